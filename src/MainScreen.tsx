@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './widgets/PlaceholderPage';
+
+export function MainScreen() {
+  return <PlaceholderPage name="MainScreen" />;
+}

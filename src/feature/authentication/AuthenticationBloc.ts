@@ -1,0 +1,38 @@
+import { Bloc } from '../../platform/Bloc';
+import {
+  AppStarted,
+  AuthenticationAuthenticated,
+  type AuthenticationEvent,
+  AuthenticationLoading,
+  type AuthenticationState,
+  AuthenticationUnauthenticated,
+  AuthenticationUninitialized,
+  LoggedIn,
+  LoggedOut,
+} from './AuthenticationEventState';
+import type { LoginRepository } from './LoginRepository';
+
+/** Whether a user is signed in, that is, whether an identity token is stored. */
+export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
+  constructor(readonly loginRepository: LoginRepository) {
+    super(new AuthenticationUninitialized());
+  }
+
+  protected async *mapEventToState(event: AuthenticationEvent) {
+    if (event instanceof AppStarted) {
+      // The stored token is trusted as it is; later requests find out if it expired.
+      const hasToken = await this.loginRepository.hasToken();
+      yield hasToken ? new AuthenticationAuthenticated() : new AuthenticationUnauthenticated();
+    }
+    if (event instanceof LoggedIn) {
+      yield new AuthenticationLoading();
+      await this.loginRepository.persistToken(event.token, event.createdAt);
+      yield new AuthenticationAuthenticated();
+    }
+    if (event instanceof LoggedOut) {
+      yield new AuthenticationLoading();
+      await this.loginRepository.deleteToken();
+      yield new AuthenticationUnauthenticated();
+    }
+  }
+}

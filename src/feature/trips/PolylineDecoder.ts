@@ -1,0 +1,73 @@
+/** A map coordinate in degrees: latitude within −90…90, longitude within −180…180. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * Decodes a route in the encoded polyline format (1e-5 degree steps, zig-zag signed, five-bit
+ * chunks offset by 63, each point a difference to the one before).
+ */
+export class PolylineDecoder {
+  constructor(readonly encodedPolyline: string | undefined | null) {}
+
+  /**
+   * The route's coordinates in order. A text that breaks off inside a value, or holds a character
+   * outside the format, gives the coordinates decoded before the break; a latitude without its
+   * longitude at the end is dropped.
+   */
+  latLngList(): LatLng[] {
+    const text = this.encodedPolyline;
+    const points: LatLng[] = [];
+    if (!text) return points;
+    // One pass over the char codes with integer sums: no per-character strings, no intermediate
+    // list, and no rounding drift from adding up 1e-5 steps as floats. The checks run once per point:
+    // reading past the end gives NaN, which ends a value like a last chunk and leaves
+    // `index > length`; a character outside "?"…"~" leaves bits outside 0…63 in `bad`.
+    const length = text.length;
+    let index = 0;
+    let latitude = 0;
+    let longitude = 0;
+    while (index < length) {
+      let bad = 0;
+      let result = 0;
+      let shift = 0;
+      let chunk: number;
+      do {
+        chunk = text.charCodeAt(index++) - 63;
+        bad |= chunk;
+        result |= (chunk & 0x1f) << shift;
+        shift += 5;
+      } while (chunk >= 0x20);
+      const latitudeStep = result & 1 ? ~(result >>> 1) : result >>> 1;
+      const latitudeShift = shift;
+
+      result = 0;
+      shift = 0;
+      do {
+        chunk = text.charCodeAt(index++) - 63;
+        bad |= chunk;
+        result |= (chunk & 0x1f) << shift;
+        shift += 5;
+      } while (chunk >= 0x20);
+      // More than six chunks (30 bits) is no coordinate step.
+      if (index > length || (bad & ~63) !== 0 || latitudeShift > 30 || shift > 30) break;
+      const longitudeStep = result & 1 ? ~(result >>> 1) : result >>> 1;
+
+      latitude += latitudeStep;
+      longitude += longitudeStep;
+      points.push(coordinate(latitude / 1e5, longitude / 1e5));
+    }
+    return points;
+  }
+}
+
+function coordinate(latitude: number, longitude: number): LatLng {
+  return {
+    latitude: latitude < -90 ? -90 : latitude > 90 ? 90 : latitude,
+    longitude:
+      longitude >= -180 && longitude < 180
+        ? longitude
+        : ((((longitude + 180) % 360) + 360) % 360) - 180,
+  };
+}

@@ -1,0 +1,144 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
+import { Bloc, Equatable } from './Bloc';
+import { BlocBuilder, BlocProvider, useBloc, useBlocListener, useBlocState } from './BlocReact';
+
+class Count extends Equatable {
+  constructor(readonly n: number) {
+    super();
+  }
+  override get props() {
+    return [this.n];
+  }
+}
+class CounterBloc extends Bloc<number, Count> {
+  constructor() {
+    super(new Count(0));
+  }
+  protected *mapEventToState(n: number) {
+    yield new Count(n);
+  }
+}
+class OtherBloc extends CounterBloc {}
+
+describe('useBlocListener', () => {
+  it('is called once per new state under StrictMode, never for the initial one', async () => {
+    const bloc = new CounterBloc();
+    bloc.add(5);
+    await bloc.settled();
+    const seen: number[] = [];
+    function Page() {
+      useBlocListener(bloc, (s) => seen.push(s.n));
+      return <BlocBuilder bloc={bloc} builder={(s) => <p>{`count ${s.n}`}</p>} />;
+    }
+    render(
+      <StrictMode>
+        <Page />
+      </StrictMode>,
+    );
+    expect(screen.getByText('count 5')).toBeTruthy();
+    expect(seen).toEqual([]);
+    await act(async () => {
+      [6, 6, 7].forEach((n) => bloc.add(n));
+      await bloc.settled();
+    });
+    expect(seen).toEqual([6, 7]);
+    expect(screen.getByText('count 7')).toBeTruthy();
+  });
+
+  it('does not miss the first state of a bloc made and sent an event while the view mounts', async () => {
+    const seen: number[] = [];
+    function Page() {
+      const [bloc] = useState(() => {
+        const b = new CounterBloc();
+        b.add(1);
+        return b;
+      });
+      useBlocListener(bloc, (s) => seen.push(s.n));
+      return <p>{`count ${useBlocState(bloc).n}`}</p>;
+    }
+    // Real scheduling, not act(): passive effects would run only after the bloc's first state.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const saved = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    try {
+      root.render(<Page />);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(seen).toEqual([1]);
+      expect(container.textContent).toBe('count 1');
+    } finally {
+      root.unmount();
+      container.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = saved;
+    }
+  });
+});
+
+describe('BlocProvider', () => {
+  function setUp(lazy?: boolean) {
+    const create = vi.fn(() => new CounterBloc());
+    const outer = new OtherBloc();
+    let shown = true;
+    const Reader = () => <p>{`count ${useBlocState(useBloc(CounterBloc)).n}`}</p>;
+    const OuterReader = () => <p>{`outer ${useBloc(OtherBloc) === outer}`}</p>;
+    const tree = (withReader: boolean) => (
+      <StrictMode>
+        <BlocProvider value={outer}>
+          {shown && (
+            <BlocProvider create={create} lazy={lazy}>
+              {withReader && <Reader />}
+              <OuterReader />
+            </BlocProvider>
+          )}
+        </BlocProvider>
+      </StrictMode>
+    );
+    const view = render(tree(false));
+    return {
+      create,
+      outer,
+      showReader: () => view.rerender(tree(true)),
+      hide: () => {
+        shown = false;
+        view.rerender(tree(false));
+      },
+    };
+  }
+
+  it('makes a lazy bloc on first lookup, finds outer blocs by class, closes only its own bloc', async () => {
+    const { create, outer, showReader, hide } = setUp();
+    // The outer lookup walked past the lazy provider, which made its bloc to see its class.
+    expect(screen.getByText('outer true')).toBeTruthy();
+    showReader();
+    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(create).toHaveBeenCalledTimes(1);
+    const own = create.mock.results[0]!.value as CounterBloc;
+    hide();
+    await Promise.resolve();
+    expect(own.isClosed).toBe(true);
+    expect(outer.isClosed).toBe(false);
+  });
+
+  it('with lazy false makes the bloc when it mounts, and closes it once on unmount', async () => {
+    const create = vi.fn(() => new CounterBloc());
+    const { unmount } = render(
+      <StrictMode>
+        <BlocProvider create={create} lazy={false}>
+          {null}
+        </BlocProvider>
+      </StrictMode>,
+    );
+    expect(create).toHaveBeenCalledTimes(1);
+    const bloc = create.mock.results[0]!.value as CounterBloc;
+    const close = vi.spyOn(bloc, 'close');
+    await Promise.resolve();
+    expect(close).not.toHaveBeenCalled();
+    unmount();
+    await Promise.resolve();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,150 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Bloc } from './Bloc';
+import { useLifecycle } from './ScreenState';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any event and state type
+type AnyBloc = Bloc<any, any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any event type
+type StateOf<B> = B extends Bloc<any, infer S> ? S : never;
+
+/** The bloc's current state; the view redraws on every new state. */
+export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = bloc.stream.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    [bloc],
+  );
+  return useSyncExternalStore(subscribe, () => bloc.state) as StateOf<B>;
+}
+
+/**
+ * Calls `listener` once for each new state of `bloc`; never for the state current when the
+ * view mounts (navigation, popups and snack bars react here).
+ */
+export function useBlocListener<B extends AnyBloc>(
+  bloc: B,
+  listener: (state: StateOf<B>) => void,
+): void {
+  const latest = useRef(listener);
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
+  // A layout effect subscribes within the commit, before a state that a freshly made bloc
+  // produces on its next tick can slip past.
+  useLayoutEffect(() => {
+    const subscription = bloc.stream.subscribe((state) => latest.current(state as StateOf<B>));
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+}
+
+export function BlocBuilder<B extends AnyBloc>({
+  bloc,
+  builder,
+}: {
+  bloc: B;
+  builder: (state: StateOf<B>) => ReactNode;
+}) {
+  return <>{builder(useBlocState(bloc))}</>;
+}
+
+class BlocHolder {
+  private bloc: AnyBloc | null;
+
+  constructor(
+    private create: (() => AnyBloc) | null,
+    initial: AnyBloc | null,
+    readonly owned: boolean,
+  ) {
+    this.bloc = initial;
+  }
+
+  get created(): AnyBloc | null {
+    return this.bloc;
+  }
+
+  get(): AnyBloc {
+    if (!this.bloc) {
+      this.bloc = this.create!();
+      this.create = null;
+    }
+    return this.bloc;
+  }
+
+  setValue(bloc: AnyBloc): void {
+    this.bloc = bloc;
+  }
+}
+
+interface BlocScope {
+  readonly parent: BlocScope | null;
+  readonly holder: BlocHolder;
+}
+
+const BlocContext = createContext<BlocScope | null>(null);
+
+export type BlocProviderProps<B extends AnyBloc> = { children?: ReactNode } & (
+  | {
+      /** Makes the bloc; the provider closes it when it leaves. */
+      create: () => B;
+      /** Default true: made when first looked up; false: made when the provider mounts. */
+      lazy?: boolean;
+      value?: never;
+    }
+  | {
+      /** A bloc owned elsewhere: not closed by the provider. */
+      value: B;
+      create?: never;
+      lazy?: never;
+    }
+);
+
+/**
+ * Offers a bloc to the views below, found with `useBloc(ItsClass)`. A lookup walks from the
+ * nearest provider outward; a lazy provider it passes makes its bloc to see its class.
+ */
+export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>) {
+  const parent = useContext(BlocContext);
+  const own = useRef<{ holder: BlocHolder; scope: BlocScope } | null>(null);
+  if (own.current === null) {
+    const holder =
+      props.value !== undefined
+        ? new BlocHolder(null, props.value, false)
+        : new BlocHolder(props.create ?? null, null, true);
+    own.current = { holder, scope: { parent, holder } };
+  }
+  const { holder } = own.current;
+  if (!holder.owned && props.value !== undefined && props.value !== holder.created) {
+    holder.setValue(props.value);
+    own.current.scope = { parent, holder };
+  }
+  if (own.current.scope.parent !== parent) own.current.scope = { parent, holder };
+  if (props.lazy === false) holder.get();
+
+  useLifecycle({
+    onUnmount: () => {
+      if (holder.owned) void holder.created?.close();
+    },
+  });
+
+  return <BlocContext.Provider value={own.current.scope}>{props.children}</BlocContext.Provider>;
+}
+
+/** The nearest provided bloc of class `type` (or a subclass). */
+export function useBloc<B extends AnyBloc>(type: abstract new (...args: never[]) => B): B {
+  const nearest = useContext(BlocContext);
+  for (let scope = nearest; scope; scope = scope.parent) {
+    const bloc = scope.holder.get();
+    if (bloc instanceof type) return bloc;
+  }
+  throw new Error(`useBloc(${type.name}): no BlocProvider of ${type.name} above this view`);
+}

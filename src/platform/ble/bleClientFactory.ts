@@ -1,0 +1,120 @@
+import { BehaviorSubject, Observable, defer, distinctUntilChanged, from, switchMap } from 'rxjs';
+import { settings } from '../settings';
+import type {
+  BleClient,
+  ConnectionStateUpdate,
+  DiscoveredDevice,
+  QualifiedCharacteristic,
+  ServicesToDiscover,
+} from './BleClient';
+import { BleStatus } from './BleClient';
+import type { WebScanOptions } from './CapacitorBleClient';
+import type { SimulatedBleClient, SimulatedBleClientOptions } from './SimulatedBleClient';
+
+declare global {
+  interface Window {
+    /** The simulated device's controls, in builds that use it (browser tests drive it through this). */
+    __zentSimulator?: SimulatedBleClient;
+    /** Read once when the simulated adapter starts; set it before the app loads (Playwright `addInitScript`). */
+    __zentSimulatorOptions?: Omit<SimulatedBleClientOptions, 'devices' | 'timers'> & {
+      deviceName?: string;
+      deviceId?: string;
+      troubleCodes?: number[];
+      seed?: number;
+    };
+  }
+}
+
+export interface BleClientFactoryOptions {
+  /** Used only by the real adapter in a web build. */
+  readonly webScan?: WebScanOptions;
+}
+
+/**
+ * The app's one Bluetooth client, for the adapter the build chose (`settings().bleAdapter`).
+ * It is handed out at once; the adapter's module loads in the background, so a build carries only
+ * the adapter it uses on its start path. Calls made before the module is in wait for it.
+ */
+export function createBleClient(options: BleClientFactoryOptions = {}): BleClient {
+  const adapter = settings().bleAdapter;
+  return new LazyBleClient(adapter === 'simulated' ? loadSimulated() : loadDevice(options));
+}
+
+async function loadDevice(options: BleClientFactoryOptions): Promise<BleClient> {
+  const { CapacitorBleClient } = await import('./CapacitorBleClient');
+  return new CapacitorBleClient({ webScan: options.webScan });
+}
+
+async function loadSimulated(): Promise<BleClient> {
+  const [{ SimulatedBleClient }, { SimulatedZentDevice }] = await Promise.all([
+    import('./SimulatedBleClient'),
+    import('./SimulatedZentDevice'),
+  ]);
+  const given = typeof window !== 'undefined' ? (window.__zentSimulatorOptions ?? {}) : {};
+  const { deviceName, deviceId, troubleCodes, seed, ...clientOptions } = given;
+  const client = new SimulatedBleClient({
+    ...clientOptions,
+    devices: [new SimulatedZentDevice({ name: deviceName, id: deviceId, troubleCodes, seed })],
+  });
+  if (typeof window !== 'undefined') window.__zentSimulator = client;
+  return client;
+}
+
+/** Forwards to the adapter once it has loaded. */
+export class LazyBleClient implements BleClient {
+  private inner: BleClient | undefined;
+  private readonly statusSubject = new BehaviorSubject<BleStatus>(BleStatus.unknown);
+
+  constructor(private readonly loading: Promise<BleClient>) {
+    loading.then(
+      (client) => {
+        this.inner = client;
+        client.statusStream.subscribe((status) => this.statusSubject.next(status));
+      },
+      (error: unknown) => {
+        console.warn('Bluetooth adapter failed to load', error);
+        this.statusSubject.next(BleStatus.unsupported);
+      },
+    );
+  }
+
+  get status(): BleStatus {
+    return this.statusSubject.value;
+  }
+
+  get statusStream(): Observable<BleStatus> {
+    return this.statusSubject.pipe(distinctUntilChanged());
+  }
+
+  scanForDevices(): Observable<DiscoveredDevice> {
+    return this.later((client) => client.scanForDevices());
+  }
+
+  connectToDevice(
+    deviceId: string,
+    servicesToDiscover: ServicesToDiscover,
+    connectionTimeoutMs: number,
+  ): Observable<ConnectionStateUpdate> {
+    return this.later((client) => client.connectToDevice(deviceId, servicesToDiscover, connectionTimeoutMs));
+  }
+
+  subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Observable<number[]> {
+    // Nothing can be connected before the adapter is in, so this never needs to wait.
+    if (!this.inner) throw new Error(`Device ${characteristic.deviceId} is not connected`);
+    return this.inner.subscribeToCharacteristic(characteristic);
+  }
+
+  async readCharacteristic(characteristic: QualifiedCharacteristic): Promise<number[]> {
+    return (await this.loading).readCharacteristic(characteristic);
+  }
+
+  async writeCharacteristicWithResponse(characteristic: QualifiedCharacteristic, value: readonly number[]): Promise<void> {
+    return (await this.loading).writeCharacteristicWithResponse(characteristic, value);
+  }
+
+  private later<T>(use: (client: BleClient) => Observable<T>): Observable<T> {
+    const inner = this.inner;
+    if (inner) return defer(() => use(inner));
+    return from(this.loading).pipe(switchMap(use));
+  }
+}

@@ -1,0 +1,92 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordedGradient, RecordingCanvas, toDevice } from '../testing/RecordingCanvas';
+import { RpmDial } from './RpmDial';
+
+let canvas: RecordingCanvas;
+
+function setPixelRatio(ratio: number): void {
+  Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date', 'setTimeout'],
+  });
+  canvas = new RecordingCanvas();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => canvas as never);
+  setPixelRatio(1);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const deg = (rad: number) => (rad * 180) / Math.PI;
+/** The bar's tip arc of the latest frame (the one stroked with the radial glow). */
+const lastTip = () =>
+  canvas.strokedArcs.filter((a) => (a.style as RecordedGradient).kind === 'radial').at(-1);
+const sweep = () => {
+  const tip = lastTip();
+  return tip ? deg(tip.endAngle - tip.startAngle) : 0;
+};
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe('RpmDial', () => {
+  it('moves the bar to 8000 rpm in 900 ms and then stops drawing', () => {
+    render(<RpmDial size={310} rpm={8000} readingSeq={1} />);
+    advance(50);
+    expect(sweep()).toBeLessThan(100);
+    advance(900);
+    const tip = lastTip();
+    expect(tip && (deg(tip.endAngle) + 360) % 360).toBeCloseTo(37.8, 1);
+    const calls = canvas.calls.length;
+    advance(1000);
+    expect(canvas.calls.length).toBe(calls);
+  });
+
+  it('restarts the approach from t = 0 for a repeated reading', () => {
+    const { rerender } = render(<RpmDial size={310} rpm={8000} readingSeq={1} />);
+    advance(100);
+    const before = sweep();
+    expect(before).toBeLessThan(200);
+    rerender(<RpmDial size={310} rpm={8000} readingSeq={2} />);
+    advance(16); // the first frame of the new approach closes none of the gap
+    expect(sweep()).toBe(before);
+    advance(1000);
+    expect(sweep()).toBeCloseTo(247.8, 1);
+  });
+
+  it('draws at the device pixel ratio, with room for the outer band', () => {
+    setPixelRatio(2);
+    const { container } = render(<RpmDial size={310} />);
+    const element = container.querySelector('canvas');
+    expect([element?.width, element?.height]).toEqual([716, 716]);
+    expect(element?.style.width).toBe('358px');
+    expect(canvas.calls).toContainEqual({ name: 'setTransform', args: [2, 0, 0, 2, 48, 48] });
+    // The motion square is one device pixel thin.
+    expect(
+      canvas.strokes.filter((s) => s.style === '#9e9e9e').every((s) => s.lineWidth === 0.5),
+    ).toBe(true);
+    // Before the first record the bar has no length.
+    expect(lastTip()).toBeUndefined();
+  });
+
+  it('moves the ball at once with a new motion vector', () => {
+    const { rerender } = render(<RpmDial size={310} />);
+    rerender(<RpmDial size={310} accelX={3} accelY={0} />);
+    const ball = canvas.fills.filter((f) => f.style === '#ff9800').at(-1)?.path[0];
+    expect(ball?.type === 'arc' && toDevice(ball.matrix, ball.x, ball.y)).toEqual([
+      24 + 247,
+      24 + 157,
+    ]);
+  });
+
+  it('stops its frames when removed', () => {
+    const { unmount } = render(<RpmDial size={310} rpm={5000} />);
+    advance(100);
+    unmount();
+    const calls = canvas.calls.length;
+    advance(1000);
+    expect(canvas.calls.length).toBe(calls);
+  });
+});
