@@ -10,7 +10,12 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     target: 'es2022',
     // Class names appear in the state machines' log lines.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: { keepNames: true },
+      input: (mode === 'e2e'
+        ? { main: 'index.html', test: 'e2e/app/test.html' }
+        : { main: 'index.html' }) as Record<string, string>,
+    },
   },
   test: {
     environment: 'happy-dom',

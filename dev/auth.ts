@@ -17,7 +17,14 @@ const LOCKOUT_MS = 15 * 60 * 1000;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number) {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keylen: number,
+) {
   return new Promise<Buffer>((resolve, reject) =>
     scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
@@ -126,7 +133,8 @@ export class TokenService {
     if (!isObject(claims) || typeof claims.sub !== 'string' || typeof claims.exp !== 'number') {
       return { problem: 'Invalid token' };
     }
-    if (claims.iss !== TOKEN_ISSUER || claims.aud !== this.clientId) return { problem: 'Invalid token audience' };
+    if (claims.iss !== TOKEN_ISSUER || claims.aud !== this.clientId)
+      return { problem: 'Invalid token audience' };
     if (claims.exp * 1000 <= this.now()) return { problem: 'Token expired' };
     return { claims: claims as unknown as TokenClaims };
   }
@@ -214,7 +222,13 @@ function oauthError(c: Context, status: ContentfulStatusCode, error: string, des
 }
 
 /** Database-connection errors: {"name", "code", "description", "statusCode"}. */
-function dbError(c: Context, name: string, code: string, description: string, status: ContentfulStatusCode = 400) {
+function dbError(
+  c: Context,
+  name: string,
+  code: string,
+  description: string,
+  status: ContentfulStatusCode = 400,
+) {
   return json(c, { name, code, description, statusCode: status }, status);
 }
 
@@ -242,7 +256,8 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
 
   app.post('/oauth/token', async (c) => {
     const fields = await readFields(c);
-    if (!fields) return oauthError(c, 400, 'invalid_request', 'Request body must be JSON or a form');
+    if (!fields)
+      return oauthError(c, 400, 'invalid_request', 'Request body must be JSON or a form');
     const clientId = field(fields, 'client_id');
     if (!clientId) return oauthError(c, 401, 'access_denied', 'Unauthorized');
     if (clientId !== tokens.clientId) return oauthError(c, 401, 'access_denied', 'Unauthorized');
@@ -251,9 +266,11 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
       return oauthError(c, 403, 'unsupported_grant_type', `Unsupported grant type: ${grant ?? ''}`);
     }
     for (const key of ['username', 'password', 'realm']) {
-      if (!field(fields, key)) return oauthError(c, 400, 'invalid_request', `Missing required parameter: ${key}`);
+      if (!field(fields, key))
+        return oauthError(c, 400, 'invalid_request', `Missing required parameter: ${key}`);
     }
-    if (fields.realm !== CONNECTION) return oauthError(c, 400, 'invalid_request', 'connection not found');
+    if (fields.realm !== CONNECTION)
+      return oauthError(c, 400, 'invalid_request', 'connection not found');
 
     const username = fields.username as string;
     const password = fields.password as string;
@@ -318,7 +335,12 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
     const email = field(fields, 'email');
     const password = field(fields, 'password');
     if (!email || !password) {
-      return dbError(c, 'BadRequestError', 'invalid_parameter', `Missing required parameter: ${email ? 'password' : 'email'}`);
+      return dbError(
+        c,
+        'BadRequestError',
+        'invalid_parameter',
+        `Missing required parameter: ${email ? 'password' : 'email'}`,
+      );
     }
     if (!isValidEmail(email)) {
       return dbError(c, 'BadRequestError', 'invalid_parameter', 'Invalid email address');
@@ -342,7 +364,8 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
       }
     }
     // One answer for a taken address, as the identity service gives it, so sign-up reveals less.
-    if (findUserByEmail(db, email)) return dbError(c, 'BadRequestError', 'invalid_signup', 'Invalid sign up');
+    if (findUserByEmail(db, email))
+      return dbError(c, 'BadRequestError', 'invalid_signup', 'Invalid sign up');
 
     const hex = randomBytes(12).toString('hex');
     const createdAt = new Date(now()).toISOString();
@@ -356,7 +379,11 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
       createdAt,
     });
     log('identity: sign-up of a new user');
-    const reply: Record<string, unknown> = { _id: hex, email_verified: false, email: email.toLowerCase() };
+    const reply: Record<string, unknown> = {
+      _id: hex,
+      email_verified: false,
+      email: email.toLowerCase(),
+    };
     if (metadata !== undefined) reply.user_metadata = metadata;
     return json(c, reply);
   });
@@ -371,7 +398,13 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
       return dbError(c, 'BadRequestError', 'invalid_connection', 'Connection not found');
     }
     const email = field(fields, 'email');
-    if (!email) return dbError(c, 'BadRequestError', 'invalid_parameter', 'Missing required parameter: email');
+    if (!email)
+      return dbError(
+        c,
+        'BadRequestError',
+        'invalid_parameter',
+        'Missing required parameter: email',
+      );
     // No mail leaves this machine; the answer is the same whether the address is known or not.
     log('identity: password reset asked for');
     return c.text("We've just sent you an email to reset your password.", 200, {

@@ -137,7 +137,9 @@ export class Db {
       const version = db.exec('PRAGMA user_version')[0]?.values[0]?.[0];
       if (version !== SCHEMA_VERSION) {
         db.close();
-        throw new Error(`${file} holds another schema (version ${String(version)}); delete it to re-seed`);
+        throw new Error(
+          `${file} holds another schema (version ${String(version)}); delete it to re-seed`,
+        );
       }
       return new Db(db, file, false);
     }

@@ -6,7 +6,9 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
  * set and falls back to ISO-8859-1, which would garble names such as "Kraków".
  */
 export function json(c: Context, body: unknown, status: ContentfulStatusCode = 200): Response {
-  return c.body(JSON.stringify(body), status, { 'Content-Type': 'application/json; charset=utf-8' });
+  return c.body(JSON.stringify(body), status, {
+    'Content-Type': 'application/json; charset=utf-8',
+  });
 }
 
 const REASONS: Record<number, string> = {
@@ -72,7 +74,11 @@ export async function readJsonArray(c: Context, max = 1000): Promise<unknown[]> 
 }
 
 /** Checked readers of optional body members: absent stays undefined, null stays null. */
-export function optText(body: Record<string, unknown>, key: string, max = 200): string | null | undefined {
+export function optText(
+  body: Record<string, unknown>,
+  key: string,
+  max = 200,
+): string | null | undefined {
   const v = body[key];
   if (v === undefined || v === null) return v;
   if (typeof v !== 'string') throw badRequest(`${key} must be a string`);

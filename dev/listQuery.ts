@@ -32,7 +32,14 @@ export interface ListQuery {
 
 export const UNTAGGED = 'untagged';
 const OPS = new Set(['eq', 'ne', 'in', 'notin', 'between', 'gt', 'gte', 'lt', 'lte']);
-const COMPARE: Record<string, string> = { eq: '=', ne: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+const COMPARE: Record<string, string> = {
+  eq: '=',
+  ne: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+};
 
 function value(spec: FieldSpec, name: string, text: string): Param {
   if (spec.kind === 'int') {
@@ -46,7 +53,12 @@ function value(spec: FieldSpec, name: string, text: string): Param {
   return spec.kind === 'tag' ? text.toLowerCase() : text;
 }
 
-function condition(spec: FieldSpec, name: string, op: string, raw: string): { sql: string; params: Param[] } {
+function condition(
+  spec: FieldSpec,
+  name: string,
+  op: string,
+  raw: string,
+): { sql: string; params: Param[] } {
   const col = spec.column;
   const list = (min: number) => {
     const items = raw.split(',');
@@ -111,7 +123,15 @@ export function parseListQuery(search: URLSearchParams, spec: ListSpec): ListQue
     joins.add(name);
   }
 
-  return { where, params, orderBy: order.join(', '), limit, offset: (page - 1) * limit, page, joins };
+  return {
+    where,
+    params,
+    orderBy: order.join(', '),
+    limit,
+    offset: (page - 1) * limit,
+    page,
+    joins,
+  };
 }
 
 function whole(text: string | null, name: string): number | undefined {
@@ -124,5 +144,11 @@ function whole(text: string | null, name: string): number | undefined {
 
 /** The list reply: {"data", "count", "total", "page", "pageCount"}. */
 export function listReply<T>(data: T[], total: number, q: ListQuery) {
-  return { data, count: data.length, total, page: q.page, pageCount: Math.max(1, Math.ceil(total / q.limit)) };
+  return {
+    data,
+    count: data.length,
+    total,
+    page: q.page,
+    pageCount: Math.max(1, Math.ceil(total / q.limit)),
+  };
 }

@@ -48,7 +48,13 @@ export class Canvas {
   }
 
   /** A trapezoid with a flat top and bottom (the car's cabin). */
-  trapezoid(top: number, bottom: number, topX: [number, number], bottomX: [number, number], c: RGB) {
+  trapezoid(
+    top: number,
+    bottom: number,
+    topX: [number, number],
+    bottomX: [number, number],
+    c: RGB,
+  ) {
     for (let y = top; y < bottom; y++) {
       const t = (y - top) / Math.max(1, bottom - top);
       const x0 = Math.round(topX[0] + (bottomX[0] - topX[0]) * t);

@@ -1,7 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { CONNECTION, findUserBySub, hashPassword, passwordProblem, type TokenService, type UserRow } from './auth';
+import {
+  CONNECTION,
+  findUserBySub,
+  hashPassword,
+  passwordProblem,
+  type TokenService,
+  type UserRow,
+} from './auth';
 import type { Db, Param } from './db';
 import {
   badRequest,
@@ -147,7 +154,12 @@ export function userJson(u: UserRow) {
     last_login: u.last_login,
     logins_count: u.logins_count,
     identities: [
-      { connection: CONNECTION, provider: 'auth0', user_id: u.user_id.replace(/^auth0\|/, ''), isSocial: false },
+      {
+        connection: CONNECTION,
+        provider: 'auth0',
+        user_id: u.user_id.replace(/^auth0\|/, ''),
+        isSocial: false,
+      },
     ],
     user_metadata: JSON.parse(u.user_metadata) as Record<string, unknown>,
   };
@@ -236,7 +248,10 @@ function carColumns(body: Record<string, unknown>): Record<string, Param> {
   // "isPairedWithCar", "profileId" and "userId" are the service's own: pairing follows the
   // device link, the id the address, the owner the token.
   optBool(body, 'isPairedWithCar');
-  return Object.fromEntries(Object.entries(read).filter(([, v]) => v !== undefined)) as Record<string, Param>;
+  return Object.fromEntries(Object.entries(read).filter(([, v]) => v !== undefined)) as Record<
+    string,
+    Param
+  >;
 }
 
 function tripIds(items: unknown[]): number[] {
@@ -277,8 +292,13 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
   app.use('/v1/*', requireUser);
   app.use('/users', requireUser);
   // Image uploads have their own, larger limit.
-  const jsonLimit = bodyLimit({ maxSize: 1024 * 1024, onError: (c) => restError(c, 413, 'Request body too large') });
-  app.use('/v1/*', async (c, next) => (c.req.path.endsWith('/images') ? next() : jsonLimit(c, next)));
+  const jsonLimit = bodyLimit({
+    maxSize: 1024 * 1024,
+    onError: (c) => restError(c, 413, 'Request body too large'),
+  });
+  app.use('/v1/*', async (c, next) =>
+    c.req.path.endsWith('/images') ? next() : jsonLimit(c, next),
+  );
   app.use('/users', jsonLimit);
 
   const ownCar = (c: Context<Env>, idText: string): CarRow => {
@@ -286,18 +306,22 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
     const car =
       id === undefined
         ? undefined
-        : db.get<CarRow>(`${CAR_SELECT} WHERE c.id = ? AND c.user_id = ? AND c.deleted_at IS NULL`, [
-            id,
-            c.get('user').id,
-          ]);
+        : db.get<CarRow>(
+            `${CAR_SELECT} WHERE c.id = ? AND c.user_id = ? AND c.deleted_at IS NULL`,
+            [id, c.get('user').id],
+          );
     // Another user's vehicle answers as a missing one, so ids reveal nothing.
     if (!car) throw notFound('Car profile not found');
     return car;
   };
-  const reloadCar = (c: Context<Env>, id: number) => carJson(db, ownCar(c, String(id)), c.get('user').user_id);
+  const reloadCar = (c: Context<Env>, id: number) =>
+    carJson(db, ownCar(c, String(id)), c.get('user').user_id);
 
   const makeActive = (userId: number, carId: number) =>
-    db.run('UPDATE cars SET is_active = 0 WHERE user_id = ? AND id <> ? AND is_active = 1', [userId, carId]);
+    db.run('UPDATE cars SET is_active = 0 WHERE user_id = ? AND id <> ? AND is_active = 1', [
+      userId,
+      carId,
+    ]);
 
   // -- vehicles --
 
@@ -306,13 +330,20 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
     const q = parseListQuery(new URL(c.req.url).searchParams, CAR_LIST);
     const where = ['c.user_id = ?', 'c.deleted_at IS NULL', ...q.where].join(' AND ');
     const params = [user.id, ...q.params];
-    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM cars c WHERE ${where}`, params)?.n ?? 0;
-    const rows = db.all<CarRow>(`${CAR_SELECT} WHERE ${where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`, [
-      ...params,
-      q.limit,
-      q.offset,
-    ]);
-    return json(c, listReply(rows.map((r) => carJson(db, r, user.user_id)), total, q));
+    const total =
+      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM cars c WHERE ${where}`, params)?.n ?? 0;
+    const rows = db.all<CarRow>(
+      `${CAR_SELECT} WHERE ${where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
+      [...params, q.limit, q.offset],
+    );
+    return json(
+      c,
+      listReply(
+        rows.map((r) => carJson(db, r, user.user_id)),
+        total,
+        q,
+      ),
+    );
   });
 
   app.post('/v1/cars', async (c) => {
@@ -332,7 +363,9 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
     return json(c, reloadCar(c, id), 201);
   });
 
-  app.get('/v1/cars/:id', (c) => json(c, carJson(db, ownCar(c, c.req.param('id')), c.get('user').user_id)));
+  app.get('/v1/cars/:id', (c) =>
+    json(c, carJson(db, ownCar(c, c.req.param('id')), c.get('user').user_id)),
+  );
 
   app.patch('/v1/cars/:id', async (c) => {
     const user = c.get('user');
@@ -343,11 +376,10 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
     let message: string | undefined;
     db.tx(() => {
       const names = Object.keys(columns);
-      db.run(`UPDATE cars SET updated_at = ?${names.map((n) => `, ${n} = ?`).join('')} WHERE id = ?`, [
-        stamp(),
-        ...Object.values(columns),
-        car.id,
-      ]);
+      db.run(
+        `UPDATE cars SET updated_at = ?${names.map((n) => `, ${n} = ?`).join('')} WHERE id = ?`,
+        [stamp(), ...Object.values(columns), car.id],
+      );
       if (columns.is_active === 1) makeActive(user.id, car.id);
       if (typeof vehicleId === 'string') {
         // The device just registered by this user is the one being paired with this vehicle.
@@ -356,7 +388,10 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
           [user.id],
         );
         if (!device) throw badRequest('Register the device first');
-        db.run('UPDATE devices SET car_id = NULL WHERE car_id = ? AND id <> ?', [car.id, device.id]);
+        db.run('UPDATE devices SET car_id = NULL WHERE car_id = ? AND id <> ?', [
+          car.id,
+          device.id,
+        ]);
         db.run('UPDATE devices SET car_id = ?, vehicle_id = ?, linked_at = ? WHERE id = ?', [
           car.id,
           vehicleId,
@@ -386,7 +421,10 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
 
   app.post(
     '/v1/cars/:id/images',
-    bodyLimit({ maxSize: MAX_IMAGE_BYTES + 64 * 1024, onError: (c) => restError(c, 413, 'Image too large') }),
+    bodyLimit({
+      maxSize: MAX_IMAGE_BYTES + 64 * 1024,
+      onError: (c) => restError(c, 413, 'Image too large'),
+    }),
     async (c) => {
       const car = ownCar(c, c.req.param('id'));
       if (!(c.req.header('content-type') ?? '').startsWith('multipart/form-data')) {
@@ -403,7 +441,8 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
         throw badRequest(`type must be one of ${IMAGE_TYPES.join(', ')}`);
       }
       const file = form.file;
-      if (!(file instanceof File) || file.size === 0) throw badRequest('A non-empty file part is needed');
+      if (!(file instanceof File) || file.size === 0)
+        throw badRequest('A non-empty file part is needed');
       const bytes = new Uint8Array(await file.arrayBuffer());
       const mime = imageKind(bytes);
       if (!mime) throw badRequest('The file must be a JPEG, PNG or WebP image');
@@ -411,15 +450,12 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
       const at = stamp();
       db.tx(() => {
         // A vehicle has one avatar; a new one replaces it.
-        if (type === 'avatar') db.run("DELETE FROM car_images WHERE car_id = ? AND type = 'avatar'", [car.id]);
-        db.run('INSERT INTO car_images (id, car_id, type, mime, data, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-          imageId,
-          car.id,
-          type,
-          mime,
-          bytes,
-          at,
-        ]);
+        if (type === 'avatar')
+          db.run("DELETE FROM car_images WHERE car_id = ? AND type = 'avatar'", [car.id]);
+        db.run(
+          'INSERT INTO car_images (id, car_id, type, mime, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          [imageId, car.id, type, mime, bytes, at],
+        );
       });
       return json(c, { imageId, type, carProfileId: car.id, createdAt: at }, 201);
     },
@@ -451,7 +487,13 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
 
   app.get('/v1/devices', (c) => {
     const rows = db.all('SELECT * FROM devices WHERE user_id = ? ORDER BY id', [c.get('user').id]);
-    return json(c, { data: rows.map(deviceJson), count: rows.length, total: rows.length, page: 1, pageCount: 1 });
+    return json(c, {
+      data: rows.map(deviceJson),
+      count: rows.length,
+      total: rows.length,
+      page: 1,
+      pageCount: 1,
+    });
   });
 
   app.post('/v1/devices', async (c) => {
@@ -459,16 +501,23 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
     const deviceId = optText(await readJsonObject(c), 'deviceId', 64);
     if (!deviceId || deviceId.trim() === '') throw badRequest('deviceId is required');
     // Each account keeps its own registration of a device, so pairing never touches another's.
-    const existing = db.get<{ id: number }>('SELECT id FROM devices WHERE user_id = ? AND device_id = ?', [
-      user.id,
-      deviceId,
-    ]);
+    const existing = db.get<{ id: number }>(
+      'SELECT id FROM devices WHERE user_id = ? AND device_id = ?',
+      [user.id, deviceId],
+    );
     if (existing) {
       db.run('UPDATE devices SET registered_at = ? WHERE id = ?', [stamp(), existing.id]);
     } else {
-      db.run('INSERT INTO devices (user_id, device_id, registered_at) VALUES (?, ?, ?)', [user.id, deviceId, stamp()]);
+      db.run('INSERT INTO devices (user_id, device_id, registered_at) VALUES (?, ?, ?)', [
+        user.id,
+        deviceId,
+        stamp(),
+      ]);
     }
-    const row = db.get('SELECT * FROM devices WHERE user_id = ? AND device_id = ?', [user.id, deviceId]);
+    const row = db.get('SELECT * FROM devices WHERE user_id = ? AND device_id = ?', [
+      user.id,
+      deviceId,
+    ]);
     // The app counts a registration as done on 200 only.
     return json(c, { message: 'Device registered', device: deviceJson(row ?? {}) }, 200);
   });
@@ -492,13 +541,20 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
     const q = parseListQuery(new URL(c.req.url).searchParams, TRIP_LIST);
     const where = ['t.user_id = ?', ...q.where].join(' AND ');
     const params = [c.get('user').id, ...q.params];
-    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trips t WHERE ${where}`, params)?.n ?? 0;
-    const rows = db.all<TripRow>(`${TRIP_SELECT} WHERE ${where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`, [
-      ...params,
-      q.limit,
-      q.offset,
-    ]);
-    return json(c, listReply(rows.map((t) => tripJson(t, q.joins)), total, q));
+    const total =
+      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trips t WHERE ${where}`, params)?.n ?? 0;
+    const rows = db.all<TripRow>(
+      `${TRIP_SELECT} WHERE ${where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
+      [...params, q.limit, q.offset],
+    );
+    return json(
+      c,
+      listReply(
+        rows.map((t) => tripJson(t, q.joins)),
+        total,
+        q,
+      ),
+    );
   });
 
   app.get('/v1/trips/:id', (c) => {
@@ -527,7 +583,13 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
         }
         return String(v);
       };
-      return { id: ids[i], tag: typeof tag === 'string' ? tag.toLowerCase() : tag, goal: extra('goal'), rate: extra('rate'), comment: extra('comment') };
+      return {
+        id: ids[i],
+        tag: typeof tag === 'string' ? tag.toLowerCase() : tag,
+        goal: extra('goal'),
+        rate: extra('rate'),
+        comment: extra('comment'),
+      };
     });
     ownTrips(user.id, ids);
     db.tx(() => {
@@ -535,11 +597,18 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
         for (const [key, value] of Object.entries(change)) {
           if (key === 'id' || value === undefined) continue;
           // Column names come from the fixed list above, never from the request.
-          db.run(`UPDATE trips SET ${key} = ? WHERE id = ? AND user_id = ?`, [value, change.id, user.id]);
+          db.run(`UPDATE trips SET ${key} = ? WHERE id = ? AND user_id = ?`, [
+            value,
+            change.id,
+            user.id,
+          ]);
         }
       }
     });
-    return json(c, ownTrips(user.id, ids).map((t) => tripJson(t, BOTH)));
+    return json(
+      c,
+      ownTrips(user.id, ids).map((t) => tripJson(t, BOTH)),
+    );
   });
 
   app.post('/v1/trips/merge', async (c) => {
@@ -547,13 +616,16 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
     const ids = tripIds(await readJsonArray(c));
     const trips = ownTrips(user.id, ids).sort((a, b) => a.start_ts - b.start_ts || a.id - b.id);
     if (trips.length < 2) throw badRequest('Choose at least two trips to merge');
-    if (new Set(trips.map((t) => t.car_id)).size > 1) throw badRequest('Only trips of one vehicle can be merged');
+    if (new Set(trips.map((t) => t.car_id)).size > 1)
+      throw badRequest('Only trips of one vehicle can be merged');
     const first = trips[0];
     const last = trips.reduce((a, b) => (b.end_ts > a.end_ts ? b : a));
     const distance = trips.reduce((sum, t) => sum + t.distance, 0);
     const drivingMs = trips.reduce((sum, t) => sum + Math.max(0, t.end_ts - t.start_ts), 0);
     const tags = new Set(trips.map((t) => t.tag));
-    const route = encodePolyline(trips.flatMap((t) => (t.polyline ? decodePolyline(t.polyline) : [])));
+    const route = encodePolyline(
+      trips.flatMap((t) => (t.polyline ? decodePolyline(t.polyline) : [])),
+    );
     db.tx(() => {
       db.run(
         `UPDATE trips SET end_ts = ?, end_address = ?, distance = ?, average_speed = ?, max_speed = ?,
@@ -578,7 +650,8 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
     const user = c.get('user');
     const trips = ownTrips(user.id, tripIds(await readJsonArray(c)));
     db.tx(() => {
-      for (const t of trips) db.run('DELETE FROM trips WHERE id = ? AND user_id = ?', [t.id, user.id]);
+      for (const t of trips)
+        db.run('DELETE FROM trips WHERE id = ? AND user_id = ?', [t.id, user.id]);
     });
     // The app counts a bulk deletion as done on 201 only.
     return json(c, { deleted: trips.length, tripIds: trips.map((t) => t.id) }, 201);
@@ -587,7 +660,9 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
   app.delete('/v1/trips/:id', (c) => {
     const id = parseId(c.req.param('id'));
     const { changes } =
-      id === undefined ? { changes: 0 } : db.run('DELETE FROM trips WHERE id = ? AND user_id = ?', [id, c.get('user').id]);
+      id === undefined
+        ? { changes: 0 }
+        : db.run('DELETE FROM trips WHERE id = ? AND user_id = ?', [id, c.get('user').id]);
     if (changes === 0) throw notFound('Trip not found');
     return c.body(null, 200);
   });
@@ -597,7 +672,8 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
   app.get('/v1/stats', (c) => {
     const number = (key: string) => {
       const text = c.req.query(key) ?? '';
-      if (!/^[0-9]{1,16}$/.test(text)) throw badRequest(`${key} must be milliseconds since the epoch`);
+      if (!/^[0-9]{1,16}$/.test(text))
+        throw badRequest(`${key} must be milliseconds since the epoch`);
       return Number(text);
     };
     const from = number('from');
@@ -627,7 +703,8 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
     const q = parseListQuery(new URL(c.req.url).searchParams, EXPENSE_LIST);
     const where = ['e.user_id = ?', ...q.where].join(' AND ');
     const params = [c.get('user').id, ...q.params];
-    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM expenses e WHERE ${where}`, params)?.n ?? 0;
+    const total =
+      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM expenses e WHERE ${where}`, params)?.n ?? 0;
     const rows = db.all<Record<string, number | string | null>>(
       `SELECT e.*, c.name AS car_name FROM expenses e JOIN cars c ON c.id = e.car_id
        WHERE ${where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
@@ -664,11 +741,15 @@ export function restRoutes({ db, tokens, now }: RestOptions): Hono<Env> {
       metadata = JSON.parse(user.user_metadata) as Record<string, unknown>;
       for (const [key, value] of Object.entries(body.user_metadata)) {
         if (value === null) delete metadata[key];
-        else if (['string', 'boolean', 'number'].includes(typeof value) && String(value).length <= 1000) {
+        else if (
+          ['string', 'boolean', 'number'].includes(typeof value) &&
+          String(value).length <= 1000
+        ) {
           metadata[key] = value;
         } else throw badRequest(`user_metadata.${key} must be a short text, number or boolean`);
       }
-      if (Object.keys(metadata).length > 64) throw badRequest('user_metadata holds too many members');
+      if (Object.keys(metadata).length > 64)
+        throw badRequest('user_metadata holds too many members');
     }
     let hash: string | undefined;
     if (typeof password === 'string') {

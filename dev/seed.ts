@@ -8,8 +8,14 @@ export const DEFAULT_DEMO_PASSWORD = 'Demo-Driver1';
 
 /** The demo log-ins; start.ts prints them and the tests log in with them. */
 export const DEMO_USERS = {
-  demo: { email: 'demo@zent.app', about: 'verified, terms accepted, 3 vehicles, trips and expenses' },
-  newDriver: { email: 'newdriver@zent.app', about: 'verified, terms not accepted yet (first-run wizard)' },
+  demo: {
+    email: 'demo@zent.app',
+    about: 'verified, terms accepted, 3 vehicles, trips and expenses',
+  },
+  newDriver: {
+    email: 'newdriver@zent.app',
+    about: 'verified, terms not accepted yet (first-run wizard)',
+  },
   unverified: { email: 'unverified@zent.app', about: 'e-mail address not verified' },
 } as const;
 
@@ -35,7 +41,8 @@ function random(seed: number) {
     between: (min: number, max: number) => min + (max - min) * next(),
     chance: (p: number) => next() < p,
     pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
-    hex: (length: number) => Array.from({ length }, () => Math.floor(next() * 16).toString(16)).join(''),
+    hex: (length: number) =>
+      Array.from({ length }, () => Math.floor(next() * 16).toString(16)).join(''),
   };
 }
 type Random = ReturnType<typeof random>;
@@ -50,8 +57,16 @@ const P = {
   office: { lat: 50.0385, lng: 19.927, address: 'Kapelanka 42A, 30-347 Kraków, Poland' },
   station: { lat: 50.0675, lng: 19.945, address: 'Pawia 5, 31-154 Kraków, Poland' },
   oldTown: { lat: 50.0655, lng: 19.941, address: 'Basztowa 15, 31-143 Kraków, Poland' },
-  airport: { lat: 50.0777, lng: 19.7848, address: 'kpt. Mieczysława Medweckiego 1, 32-083 Balice, Poland' },
-  nowaHuta: { lat: 50.072, lng: 20.0375, address: 'Plac Centralny im. Ronalda Reagana 1, 31-900 Kraków, Poland' },
+  airport: {
+    lat: 50.0777,
+    lng: 19.7848,
+    address: 'kpt. Mieczysława Medweckiego 1, 32-083 Balice, Poland',
+  },
+  nowaHuta: {
+    lat: 50.072,
+    lng: 20.0375,
+    address: 'Plac Centralny im. Ronalda Reagana 1, 31-900 Kraków, Poland',
+  },
   bonarka: { lat: 50.0298, lng: 19.952, address: 'Henryka Kamieńskiego 11, 30-644 Kraków, Poland' },
   wieliczka: { lat: 49.9832, lng: 20.0556, address: 'Daniłowicza 10, 32-020 Wieliczka, Poland' },
   kazimierz: { lat: 50.053, lng: 19.948, address: 'Szeroka 2, 31-053 Kraków, Poland' },
@@ -220,30 +235,43 @@ export async function seed(db: Db, now: number, password: string): Promise<void>
     });
 
     const image = (carId: number, type: string, data: Uint8Array) =>
-      db.run('INSERT INTO car_images (id, car_id, type, mime, data, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        `${rnd.hex(8)}-${rnd.hex(4)}-4${rnd.hex(3)}-a${rnd.hex(3)}-${rnd.hex(12)}`,
-        carId,
-        type,
-        'image/png',
-        data,
-        created,
-      ]);
+      db.run(
+        'INSERT INTO car_images (id, car_id, type, mime, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [
+          `${rnd.hex(8)}-${rnd.hex(4)}-4${rnd.hex(3)}-a${rnd.hex(3)}-${rnd.hex(12)}`,
+          carId,
+          type,
+          'image/png',
+          data,
+          created,
+        ],
+      );
     image(octavia, 'avatar', carPicture([22, 102, 72]));
     image(octavia, 'registration', documentPicture([46, 84, 150]));
     image(octavia, 'passport', documentPicture([150, 46, 60]));
     image(corolla, 'avatar', carPicture([200, 200, 205]));
     image(mx5, 'avatar', carPicture([190, 30, 35]));
 
-    db.run('INSERT INTO devices (user_id, device_id, car_id, vehicle_id, registered_at, linked_at) VALUES (?, ?, ?, ?, ?, ?)', [
-      demo,
-      'D3M0',
-      octavia,
-      '[84, 77, 66, 74, 74, 55, 78, 69, 53, 75, 48, 49, 50, 51, 52, 53, 54]',
-      created,
-      created,
-    ]);
+    db.run(
+      'INSERT INTO devices (user_id, device_id, car_id, vehicle_id, registered_at, linked_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [
+        demo,
+        'D3M0',
+        octavia,
+        '[84, 77, 66, 74, 74, 55, 78, 69, 53, 75, 48, 49, 50, 51, 52, 53, 54]',
+        created,
+        created,
+      ],
+    );
 
-    const trip = (carId: number, from: Place, to: Place, start: number, tag: string | null, fast = false) => {
+    const trip = (
+      carId: number,
+      from: Place,
+      to: Place,
+      start: number,
+      tag: string | null,
+      fast = false,
+    ) => {
       const points = route(rnd, from, to);
       const distance = Math.round(routeLength(points));
       const average = Math.round(rnd.between(fast ? 38 : 21, fast ? 56 : 36) * 10) / 10;
@@ -254,14 +282,27 @@ export async function seed(db: Db, now: number, password: string): Promise<void>
       db.run(
         `INSERT INTO trips (user_id, car_id, start_ts, end_ts, start_address, end_address, distance,
            average_speed, max_speed, tag, polyline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [demo, carId, start, end, from.address, to.address, distance, average, top, tag, encodePolyline(points)],
+        [
+          demo,
+          carId,
+          start,
+          end,
+          from.address,
+          to.address,
+          distance,
+          average,
+          top,
+          tag,
+          encodePolyline(points),
+        ],
       );
     };
 
     for (let back = 27; back >= 0; back--) {
       const day = dayStart(now, back);
       const weekday = new Date(day).getDay();
-      const at = (hour: number, spreadMin: number) => day + hour * 60 * MIN + Math.round(rnd.between(0, spreadMin)) * MIN;
+      const at = (hour: number, spreadMin: number) =>
+        day + hour * 60 * MIN + Math.round(rnd.between(0, spreadMin)) * MIN;
       if (weekday >= 1 && weekday <= 5) {
         const tag = () => (rnd.chance(0.7) ? 'business' : rnd.chance(0.5) ? 'untagged' : null);
         if (rnd.chance(0.85)) trip(octavia, P.home, P.office, at(7.5, 50), tag());
@@ -270,7 +311,13 @@ export async function seed(db: Db, now: number, password: string): Promise<void>
           const place = rnd.pick(ERRANDS);
           const leave = at(18.5, 60);
           trip(octavia, P.home, place, leave, rnd.chance(0.6) ? 'private' : null);
-          trip(octavia, place, P.home, leave + Math.round(rnd.between(40, 90)) * MIN, rnd.chance(0.6) ? 'private' : null);
+          trip(
+            octavia,
+            place,
+            P.home,
+            leave + Math.round(rnd.between(40, 90)) * MIN,
+            rnd.chance(0.6) ? 'private' : null,
+          );
         }
       } else {
         const outings = 1 + Math.floor(rnd.next() * 2);
@@ -280,15 +327,39 @@ export async function seed(db: Db, now: number, password: string): Promise<void>
           const leave = at(i === 0 ? 10 : 15.5, 90);
           const far = place === P.airport || place === P.wieliczka || place === P.tyniec;
           trip(carId, P.home, place, leave, 'private', far);
-          trip(carId, place, P.home, leave + Math.round(rnd.between(90, 180)) * MIN, rnd.chance(0.8) ? 'private' : null, far);
+          trip(
+            carId,
+            place,
+            P.home,
+            leave + Math.round(rnd.between(90, 180)) * MIN,
+            rnd.chance(0.8) ? 'private' : null,
+            far,
+          );
         }
       }
     }
 
-    const expense = (carId: number, daysAgo: number, name: string, cost: string, type: string, category: number, comment: string | null) =>
+    const expense = (
+      carId: number,
+      daysAgo: number,
+      name: string,
+      cost: string,
+      type: string,
+      category: number,
+      comment: string | null,
+    ) =>
       db.run(
         'INSERT INTO expenses (user_id, car_id, name, cost, type, date, comment, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [demo, carId, name, cost, type, iso(dayStart(now, daysAgo) + 14 * 60 * MIN), comment, category],
+        [
+          demo,
+          carId,
+          name,
+          cost,
+          type,
+          iso(dayStart(now, daysAgo) + 14 * 60 * MIN),
+          comment,
+          category,
+        ],
       );
     expense(octavia, 26, 'Fuel, Orlen Kapelanka', '231.47', 'business', 1, '45.2 l Pb95');
     expense(octavia, 21, 'Insurance OC/AC', '1890.00', 'private', 3, 'Annual policy');

@@ -57,7 +57,8 @@ export function portFromEnv(env: NodeJS.ProcessEnv, fallback = 8080): number {
   const text = env.PORT ?? '';
   if (text === '') return fallback;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${text}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${text}`);
   return port;
 }
 
@@ -65,7 +66,11 @@ export function portFromEnv(env: NodeJS.ProcessEnv, fallback = 8080): number {
 export async function createServer(options: ServerOptions = {}): Promise<DevServer> {
   const now = options.now ?? Date.now;
   const log = options.log ? (line: string) => console.log(line) : () => {};
-  const tokens = new TokenService(signingSecret(options.jwtSecret), options.clientId ?? DEFAULT_CLIENT_ID, now);
+  const tokens = new TokenService(
+    signingSecret(options.jwtSecret),
+    options.clientId ?? DEFAULT_CLIENT_ID,
+    now,
+  );
   const password = demoPassword(options.demoPassword);
   const db = await Db.open(options.dataFile);
   if (db.fresh) {
@@ -79,7 +84,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
-    log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    log(
+      `${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
+    );
   });
   app.route('/', identityRoutes({ db, tokens, now, log }));
   app.route('/', restRoutes({ db, tokens, now }));
@@ -105,21 +112,24 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     tokens,
     start(port = 8080) {
       return new Promise((resolvePromise, reject) => {
-        const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info: AddressInfo) => {
-          server.off('error', reject);
-          resolvePromise({
-            port: info.port,
-            url: `http://127.0.0.1:${info.port}`,
-            close: () =>
-              new Promise<void>((done) => {
-                (server as Server).closeAllConnections?.();
-                server.close(() => {
-                  db.close();
-                  done();
-                });
-              }),
-          });
-        }) as Server;
+        const server = serve(
+          { fetch: app.fetch, port, hostname: '127.0.0.1' },
+          (info: AddressInfo) => {
+            server.off('error', reject);
+            resolvePromise({
+              port: info.port,
+              url: `http://127.0.0.1:${info.port}`,
+              close: () =>
+                new Promise<void>((done) => {
+                  (server as Server).closeAllConnections?.();
+                  server.close(() => {
+                    db.close();
+                    done();
+                  });
+                }),
+            });
+          },
+        ) as Server;
         server.once('error', reject);
       });
     },

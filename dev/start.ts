@@ -9,12 +9,26 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_USERS, DEFAULT_DEMO_PASSWORD } from './seed';
-import { createServer, DEFAULT_CLIENT_ID, optionsFromEnv, portFromEnv, type RunningServer } from './server';
+import {
+  createServer,
+  DEFAULT_CLIENT_ID,
+  optionsFromEnv,
+  portFromEnv,
+  type RunningServer,
+} from './server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const stampFile = join(root, 'node_modules', '.cache', 'zent-dev', 'build.json');
-const SOURCES = ['src', 'assets', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package.json',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -41,7 +55,8 @@ function buildIsStale(env: Record<string, string>): boolean {
     return true;
   }
   const indexMtime = statSync(index).mtimeMs;
-  if (stamp.indexMtime !== indexMtime || JSON.stringify(stamp.env) !== JSON.stringify(env)) return true;
+  if (stamp.indexMtime !== indexMtime || JSON.stringify(stamp.env) !== JSON.stringify(env))
+    return true;
   return Math.max(...SOURCES.map((s) => newestChange(join(root, s)))) > indexMtime;
 }
 
@@ -75,7 +90,8 @@ async function main(): Promise<void> {
     VITE_DEBUG: 'true',
   };
   if (!process.argv.includes('--no-build') && buildIsStale(env)) build(env);
-  if (!existsSync(join(dist, 'index.html'))) console.warn('dist/ holds no built app; only the services are up.');
+  if (!existsSync(join(dist, 'index.html')))
+    console.warn('dist/ holds no built app; only the services are up.');
 
   const server = await createServer({ ...options, staticDir: dist });
   let running: RunningServer;
@@ -88,11 +104,14 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const password = options.demoPassword ? '(the value of DEV_DEMO_PASSWORD)' : `"${DEFAULT_DEMO_PASSWORD}"`;
+  const password = options.demoPassword
+    ? '(the value of DEV_DEMO_PASSWORD)'
+    : `"${DEFAULT_DEMO_PASSWORD}"`;
   console.log(`Zent app: ${running.url}`);
   console.log('The Zent REST service and identity stand-ins answer on the same address.');
   console.log(`Demo log-ins, each with the password ${password}:`);
-  for (const user of Object.values(DEMO_USERS)) console.log(`  ${user.email.padEnd(22)} ${user.about}`);
+  for (const user of Object.values(DEMO_USERS))
+    console.log(`  ${user.email.padEnd(22)} ${user.about}`);
   console.log(
     options.dataFile
       ? `Data kept in ${options.dataFile}.`

@@ -19,7 +19,11 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const dev = await createServer(options);
   const running = await dev.start(0);
   const url = running.url;
-  const token = (email: string, password = DEFAULT_DEMO_PASSWORD, fields: Record<string, unknown> = {}) =>
+  const token = (
+    email: string,
+    password = DEFAULT_DEMO_PASSWORD,
+    fields: Record<string, unknown> = {},
+  ) =>
     fetch(`${url}/oauth/token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -44,12 +48,16 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       return ((await reply.json()) as { id_token: string }).id_token;
     },
     call(bearer, method, path, body) {
-      const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      };
       if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
       return fetch(`${url}${path}`, {
         method,
         headers,
-        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+        body:
+          body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
     },
   };

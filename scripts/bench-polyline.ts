@@ -8,20 +8,24 @@ import { PolylineDecoder } from '../src/feature/trips/PolylineDecoder';
 
 const POINTS = 10_000;
 const WARM_UP = 300;
-const rounds = Number(process.argv[2] ?? 500);
+const rounds = Number(process.argv[2] ?? 2000);
 
+/** A drive of short random steps, with a long jump now and then. */
 function buildRoute(): [number, number][] {
   let seed = 42;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648 - 0.5;
   const route: [number, number][] = [[52.52, 13.405]];
   for (let i = 1; i < POINTS; i++) {
     const [latitude, longitude] = route[i - 1]!;
-    route.push([latitude + random() * 0.02, longitude + random() * 0.02]);
+    const reach = i % 1000 === 0 ? 2 : 0.02;
+    route.push([latitude + random() * reach, longitude + random() * reach]);
   }
   return route;
 }
 
-const encoded = polyline.encode(buildRoute());
+// Through JSON, as the route arrives from the service: a flat string rather than the rope that
+// the encoder's concatenation leaves, which would slow both decoders alike.
+const encoded = JSON.parse(JSON.stringify(polyline.encode(buildRoute()))) as string;
 
 // Both must agree before their speed means anything.
 const ours = new PolylineDecoder(encoded).latLngList();
@@ -34,31 +38,32 @@ ours.forEach((point, i) => {
   }
 });
 
+const decoders = {
+  ours: () => new PolylineDecoder(encoded).latLngList().length,
+  theirs: () => polyline.decode(encoded).length,
+};
+const names = Object.keys(decoders) as (keyof typeof decoders)[];
+const times: Record<keyof typeof decoders, number[]> = { ours: [], theirs: [] };
 let sink = 0; // keeps the results alive so the work is not optimised away
 
-function median(decode: () => number): number {
-  for (let i = 0; i < WARM_UP; i++) sink += decode();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
+for (let i = 0; i < WARM_UP; i++) for (const name of names) sink += decoders[name]();
+// Rounds alternate which decoder goes first, so a machine that speeds up or slows down during the
+// run (other processes, garbage collection) weighs on both alike.
+for (let round = 0; round < rounds; round++) {
+  for (let k = 0; k < names.length; k++) {
+    const name = names[(round + k) % names.length]!;
     const start = performance.now();
-    sink += decode();
-    times.push(performance.now() - start);
+    sink += decoders[name]();
+    times[name].push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
 }
 
-const decodeOurs = () => new PolylineDecoder(encoded).latLngList().length;
-const decodeTheirs = () => polyline.decode(encoded).length;
-
-// Each measured twice, interleaved, so a warming machine does not favour the one run second.
-const oursFirst = median(decodeOurs);
-const theirsFirst = median(decodeTheirs);
-const oursMedian = Math.min(oursFirst, median(decodeOurs));
-const theirsMedian = Math.min(theirsFirst, median(decodeTheirs));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const oursMedian = median(times.ours);
+const theirsMedian = median(times.theirs);
 
 console.log(`route: ${POINTS} points, ${encoded.length} characters; ${rounds} rounds each`);
-console.log(`ours (PolylineDecoder):  median ${oursMedian.toFixed(3)} ms`);
+console.log(`ours (PolylineDecoder):    median ${oursMedian.toFixed(3)} ms`);
 console.log(`theirs (@mapbox/polyline): median ${theirsMedian.toFixed(3)} ms`);
 console.log(`ratio ours/theirs: ${(oursMedian / theirsMedian).toFixed(2)}`);
-if (sink === 0) console.log('');
+if (sink !== rounds * POINTS * 2 + WARM_UP * POINTS * 2) throw new Error('lost points');

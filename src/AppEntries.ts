@@ -14,7 +14,13 @@ import { BleStatus, type BleClient, type ConnectionStateUpdate } from './platfor
 import { createBleClient } from './platform/ble/bleClientFactory';
 import { deviceLog } from './platform/log';
 import { lockPortraitUp } from './platform/orientation';
-import { createEntryKey, notifierEntry, streamEntry, valueEntry, type ProvidedEntry } from './platform/Providers';
+import {
+  createEntryKey,
+  notifierEntry,
+  streamEntry,
+  valueEntry,
+  type ProvidedEntry,
+} from './platform/Providers';
 
 /** The objects that live as long as the process. */
 export interface AppObjects {
@@ -29,7 +35,8 @@ export interface AppObjects {
 
 export const BleScannerStateEntry = createEntryKey<BleScannerState>('BleScannerState');
 export const BleStatusEntry = createEntryKey<BleStatus>('BleStatus');
-export const ConnectionStateUpdateEntry = createEntryKey<ConnectionStateUpdate>('ConnectionStateUpdate');
+export const ConnectionStateUpdateEntry =
+  createEntryKey<ConnectionStateUpdate>('ConnectionStateUpdate');
 
 export interface StartUpOptions {
   /** Tests hand in their own Bluetooth client. */
@@ -46,7 +53,9 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppObjects>
   const scanner = new BleScanner(new Subject<BleScannerState>(), []);
   const statusMonitor = new BleStatusMonitor(ble);
   const connector = new BleDeviceConnector(ble, new Subject<ConnectionStateUpdate>());
-  void lockPortraitUp().catch((error: unknown) => deviceLog(`orientation lock failed: ${String(error)}`));
+  void lockPortraitUp().catch((error: unknown) =>
+    deviceLog(`orientation lock failed: ${String(error)}`),
+  );
   PushNotificationHelper.setup();
   await UserSession.initializeLocale();
   const appState = new AppState();

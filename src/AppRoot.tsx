@@ -20,7 +20,11 @@ export function AppRoot({ objects, home }: { objects: AppObjects; home?: () => R
           return bloc;
         }}
       >
-        <MyApp loginRepository={objects.loginRepository} registerRepository={objects.registerRepository} home={home} />
+        <MyApp
+          loginRepository={objects.loginRepository}
+          registerRepository={objects.registerRepository}
+          home={home}
+        />
       </BlocProvider>
     </Provide>
   );

@@ -11,7 +11,12 @@ import { ScriptedBleClient } from './ble/testing/ScriptedBleClient';
 import { overridePlatform } from './platform/device';
 import { captureLogs } from './platform/log';
 import * as permissions from './platform/permissions';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore, OperationQueue } from './platform/stores';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+  OperationQueue,
+} from './platform/stores';
 
 const onBoardingProps = vi.hoisted(() => [] as unknown[]);
 vi.mock('./feature/authentication/OnBoarding', () => ({

@@ -47,7 +47,9 @@ function startStep(): void {
   void SharedSession.get()
     .refreshUserToken()
     .catch((error: unknown) => deviceLog(`token reload failed: ${String(error)}`));
-  void checkPermissions().catch((error: unknown) => deviceLog(`permission request failed: ${String(error)}`));
+  void checkPermissions().catch((error: unknown) =>
+    deviceLog(`permission request failed: ${String(error)}`),
+  );
 }
 
 /** Tests only: let the next frame run its start step again, as in a new process. */
@@ -81,7 +83,10 @@ export function MyApp({ loginRepository, registerRepository, home }: MyAppProps)
     () =>
       new NavigatorController({
         home:
-          home ?? (() => <HomeSwitch loginRepository={loginRepository} registerRepository={registerRepository} />),
+          home ??
+          (() => (
+            <HomeSwitch loginRepository={loginRepository} registerRepository={registerRepository} />
+          )),
         routes: namedRoutes,
       }),
   );

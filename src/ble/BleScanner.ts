@@ -8,7 +8,10 @@ export interface BleScannerState {
 }
 
 /** What the root entry shows until the scanner's stream gives its first state. */
-export const initialBleScannerState: BleScannerState = Object.freeze({ devices: [], scanInProgress: false });
+export const initialBleScannerState: BleScannerState = Object.freeze({
+  devices: [],
+  scanInProgress: false,
+});
 
 /** The app-wide scanner entry. Nothing adds to it today: the device screens scan through `BleZentBloc`. */
 export class BleScanner implements ReactiveState<BleScannerState> {

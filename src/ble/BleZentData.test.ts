@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BleGnnsData, BleZentData, ZentFrameDecoder, decodeMotion, motionComponent } from './BleZentData';
+import {
+  BleGnnsData,
+  BleZentData,
+  ZentFrameDecoder,
+  decodeMotion,
+  motionComponent,
+} from './BleZentData';
 import { ZentGattProfile, parseUuid } from './ZentGattProfile';
 
 function liveFrame(bytes: Record<number, number>): number[] {
@@ -47,7 +53,9 @@ describe('BleZentData', () => {
   it('does not read bytes 0, 1 and 7', () => {
     const record = new BleZentData();
     record.liveData = liveFrame({ 0: 0xff, 1: 0xff, 7: 0xff });
-    expect([record.vehicleSpeed, record.rpm, record.coolantTemperature, record.load]).toEqual([0, 0, -40, 0]);
+    expect([record.vehicleSpeed, record.rpm, record.coolantTemperature, record.load]).toEqual([
+      0, 0, -40, 0,
+    ]);
   });
 });
 
@@ -95,9 +103,15 @@ describe('motion decode', () => {
 
 describe('ZentGattProfile', () => {
   it('parses upper- and lower-case texts to the same UUID', () => {
-    expect(parseUuid('4C0719A0-C810-492B-87B1-63C6C3FD584F')).toBe('4c0719a0-c810-492b-87b1-63c6c3fd584f');
-    expect(ZentGattProfile.diagnosticsServiceId).toBe(parseUuid('4c0719a0-c810-492b-87b1-63c6c3fd584f'));
-    expect(ZentGattProfile.liveDataServiceId).toBe(parseUuid('4C0719B0-C810-492B-87B1-63C6C3FD584F'));
+    expect(parseUuid('4C0719A0-C810-492B-87B1-63C6C3FD584F')).toBe(
+      '4c0719a0-c810-492b-87b1-63c6c3fd584f',
+    );
+    expect(ZentGattProfile.diagnosticsServiceId).toBe(
+      parseUuid('4c0719a0-c810-492b-87b1-63c6c3fd584f'),
+    );
+    expect(ZentGattProfile.liveDataServiceId).toBe(
+      parseUuid('4C0719B0-C810-492B-87B1-63C6C3FD584F'),
+    );
   });
 
   it('refuses a text that is not a 128-bit UUID', () => {
@@ -162,12 +176,25 @@ describe('ZentFrameDecoder', () => {
         expect(gnns === undefined).toBe(bytes.length < 14);
         expect(motion === undefined).toBe(bytes.length < 4);
         const values = [
-          ...(live ? [live.vehicleSpeed, live.rpm, live.coolantTemperature, live.load, live.voltage, live.fuelLevel, live.runtime] : []),
+          ...(live
+            ? [
+                live.vehicleSpeed,
+                live.rpm,
+                live.coolantTemperature,
+                live.load,
+                live.voltage,
+                live.fuelLevel,
+                live.runtime,
+              ]
+            : []),
           ...(gnns ? [gnns.distance, gnns.elevation] : []),
           ...(motion ? [motion.x, motion.y, motion.z] : []),
         ];
         expect(values.every(Number.isFinite)).toBe(true);
-        if (motion) expect(Math.max(Math.abs(motion.x), Math.abs(motion.y), Math.abs(motion.z))).toBeLessThanOrEqual(2.048);
+        if (motion)
+          expect(
+            Math.max(Math.abs(motion.x), Math.abs(motion.y), Math.abs(motion.z)),
+          ).toBeLessThanOrEqual(2.048);
       }),
     );
   });
@@ -177,7 +204,11 @@ describe('ZentFrameDecoder', () => {
       fc.property(fc.array(fc.anything(), { maxLength: 20 }), (values) => {
         const decoder = new ZentFrameDecoder(() => undefined);
         const bytes = values as number[];
-        expect(() => [decoder.live(bytes), decoder.gnns(bytes), decoder.motion(bytes)]).not.toThrow();
+        expect(() => [
+          decoder.live(bytes),
+          decoder.gnns(bytes),
+          decoder.motion(bytes),
+        ]).not.toThrow();
       }),
     );
   });

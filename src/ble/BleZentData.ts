@@ -80,7 +80,11 @@ export function motionComponent(b: number): number {
 
 /** Bytes 1, 2 and 3 as x, y and z; byte 0 is not read. */
 export function decodeMotion(bytes: readonly number[]): MotionVector {
-  return { x: motionComponent(bytes[1]!), y: motionComponent(bytes[2]!), z: motionComponent(bytes[3]!) };
+  return {
+    x: motionComponent(bytes[1]!),
+    y: motionComponent(bytes[2]!),
+    z: motionComponent(bytes[3]!),
+  };
 }
 
 export type ZentFrameKind = 'live' | 'gnns' | 'motion';
@@ -93,7 +97,8 @@ const needed: Record<ZentFrameKind, number> = {
 
 function isByteList(bytes: unknown): bytes is readonly number[] {
   return (
-    Array.isArray(bytes) && bytes.every((b) => typeof b === 'number' && Number.isInteger(b) && b >= 0 && b <= 255)
+    Array.isArray(bytes) &&
+    bytes.every((b) => typeof b === 'number' && Number.isInteger(b) && b >= 0 && b <= 255)
   );
 }
 
@@ -139,7 +144,9 @@ export class ZentFrameDecoder {
       this.reported.add(kind);
       const length = Array.isArray(bytes) ? `${bytes.length} bytes` : typeof bytes;
       try {
-        this.log(`Skipped a ${kind} frame that cannot be decoded (${length}, needs ${needed[kind]} bytes); later ones on this link are skipped without a line`);
+        this.log(
+          `Skipped a ${kind} frame that cannot be decoded (${length}, needs ${needed[kind]} bytes); later ones on this link are skipped without a line`,
+        );
       } catch {
         // A failing log must not take the notification handler down.
       }

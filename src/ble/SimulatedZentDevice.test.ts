@@ -29,7 +29,10 @@ import {
 const P = ZentGattProfile;
 const deviceId = 'C4:7F:51:0A:1B:2C';
 
-function on(characteristicId: string, serviceId: string = P.liveDataServiceId): QualifiedCharacteristic {
+function on(
+  characteristicId: string,
+  serviceId: string = P.liveDataServiceId,
+): QualifiedCharacteristic {
   return { characteristicId, serviceId, deviceId };
 }
 
@@ -47,7 +50,9 @@ afterEach(() => {
 
 async function connect(client: SimulatedBleClient, services = hudServicesToDiscover()) {
   const updates: string[] = [];
-  const link = client.connectToDevice(deviceId, services, 5000).subscribe((u) => updates.push(u.connectionState));
+  const link = client
+    .connectToDevice(deviceId, services, 5000)
+    .subscribe((u) => updates.push(u.connectionState));
   await vi.advanceTimersByTimeAsync(400);
   expect(updates).toEqual(['connecting', 'connected']);
   return link;
@@ -149,7 +154,9 @@ describe('simulated Zent device: live data', () => {
     expect(frames).toBe(seen);
     expect(completed).toBe(true);
     expect(client.linkUp).toBe(false);
-    expect(() => client.subscribeToCharacteristic(on(P.liveCharacteristicId))).toThrow('not connected');
+    expect(() => client.subscribeToCharacteristic(on(P.liveCharacteristicId))).toThrow(
+      'not connected',
+    );
   });
 });
 
@@ -163,7 +170,8 @@ function readAnswer(packets: number[][]) {
 function codesOf(payload: number[]): number[] {
   const n = (payload[0]! << 8) | payload[1]!;
   const codes: number[] = [];
-  for (let k = 0; k < n && 3 + 2 * k < payload.length; k++) codes.push((payload[2 + 2 * k]! << 8) | payload[3 + 2 * k]!);
+  for (let k = 0; k < n && 3 + 2 * k < payload.length; k++)
+    codes.push((payload[2 + 2 * k]! << 8) | payload[3 + 2 * k]!);
   return codes;
 }
 
@@ -175,12 +183,17 @@ describe('simulated Zent device: diagnostics', () => {
     });
     await connect(client, diagnosticsServicesToDiscover());
     const packets: number[][] = [];
-    client.subscribeToCharacteristic(on(P.readingCharacteristicId, P.diagnosticsServiceId)).subscribe((p) => packets.push(p));
+    client
+      .subscribeToCharacteristic(on(P.readingCharacteristicId, P.diagnosticsServiceId))
+      .subscribe((p) => packets.push(p));
     const command = async (bytes: readonly number[]) => {
       packets.length = 0;
       let acknowledged = false;
       const write = client
-        .writeCharacteristicWithResponse(on(P.writingCharacteristicId, P.diagnosticsServiceId), bytes)
+        .writeCharacteristicWithResponse(
+          on(P.writingCharacteristicId, P.diagnosticsServiceId),
+          bytes,
+        )
         .then(() => {
           acknowledged = true;
           return [...packets];
@@ -261,7 +274,14 @@ describe('simulated Zent device: failures through the link machine', () => {
     bloc.add(new BleConnectToDevice(deviceId, setupServicesToDiscover(), 5000, 'A1B2'));
     await vi.advanceTimersByTimeAsync(500);
     expect(states.at(-1)).toEqual(new BleZentConnected(deviceId, 'A1B2'));
-    bloc.add(new BleReadServiceCharacteristic(deviceId, P.liveDataServiceId, P.vehicleIdCharacteristicId, 'A1B2'));
+    bloc.add(
+      new BleReadServiceCharacteristic(
+        deviceId,
+        P.liveDataServiceId,
+        P.vehicleIdCharacteristicId,
+        'A1B2',
+      ),
+    );
     await vi.advanceTimersByTimeAsync(100);
     const read = states.at(-1) as BleSingleZentDataReadReceived;
     expect(read).toBeInstanceOf(BleSingleZentDataReadReceived);
@@ -275,14 +295,17 @@ describe('simulated Zent device: failures through the link machine', () => {
   it.each([
     ['poweredOff', 'Bluetooth is powered off on your device turn it on'],
     ['unauthorized', 'Authorize the Zent app to use Bluetooth and location (Settings -> Zent app)'],
-  ] as const)('with the adapter %s a search fails with the status error', async (status, message) => {
-    const client = new SimulatedBleClient({ startupDelayMs: 0 });
-    client.setAdapterStatus(status);
-    const { bloc, states } = machine(client);
-    bloc.add(new BleDiscoverZentDevices());
-    await vi.advanceTimersByTimeAsync(10);
-    expect(states.at(-1)).toEqual(new BleZentConnectionFailure(message, 'Ble status error'));
-  });
+  ] as const)(
+    'with the adapter %s a search fails with the status error',
+    async (status, message) => {
+      const client = new SimulatedBleClient({ startupDelayMs: 0 });
+      client.setAdapterStatus(status);
+      const { bloc, states } = machine(client);
+      bloc.add(new BleDiscoverZentDevices());
+      await vi.advanceTimersByTimeAsync(10);
+      expect(states.at(-1)).toEqual(new BleZentConnectionFailure(message, 'Ble status error'));
+    },
+  );
 
   it('finds nothing when no device is around, and scans until the machine is closed', async () => {
     const client = new SimulatedBleClient({ startupDelayMs: 0 });
@@ -296,21 +319,36 @@ describe('simulated Zent device: failures through the link machine', () => {
 
   it.each([
     ['the device does not answer', 'timeout', deviceId, 'Connection timed out after 5000 ms', 5000],
-    ['the device id is stale', undefined, 'AA:AA:AA:AA:AA:AA', 'Connection timed out after 5000 ms', 5000],
-    ['the device refuses', 'refused', deviceId, 'Connection refused by the device (GATT error 133)', 200],
-  ] as const)('when %s the connect fails with the connection state error', async (_, failure, id, message, after) => {
-    const client = new SimulatedBleClient({ startupDelayMs: 0 });
-    if (failure) client.failNext(failure);
-    const { bloc, states } = machine(client);
-    bloc.add(new BleConnectToDevice(id, hudServicesToDiscover(), 5000));
-    await vi.advanceTimersByTimeAsync(after - 10);
-    expect(states).toEqual([]);
-    await vi.advanceTimersByTimeAsync(20);
-    expect(states).toHaveLength(1);
-    const failure0 = states[0] as BleZentConnectionFailure;
-    expect(failure0.title).toBe('Ble connection state error');
-    expect(failure0.message.split('\n')[0]).toBe(message);
-  });
+    [
+      'the device id is stale',
+      undefined,
+      'AA:AA:AA:AA:AA:AA',
+      'Connection timed out after 5000 ms',
+      5000,
+    ],
+    [
+      'the device refuses',
+      'refused',
+      deviceId,
+      'Connection refused by the device (GATT error 133)',
+      120,
+    ],
+  ] as const)(
+    'when %s the connect fails with the connection state error',
+    async (_, failure, id, message, after) => {
+      const client = new SimulatedBleClient({ startupDelayMs: 0 });
+      if (failure) client.failNext(failure);
+      const { bloc, states } = machine(client);
+      bloc.add(new BleConnectToDevice(id, hudServicesToDiscover(), 5000));
+      await vi.advanceTimersByTimeAsync(after - 10);
+      expect(states).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(states).toHaveLength(1);
+      const failure0 = states[0] as BleZentConnectionFailure;
+      expect(failure0.title).toBe('Ble connection state error');
+      expect(failure0.message.split('\n')[0]).toBe(message);
+    },
+  );
 
   it('loses the link without a new state; the notification stream just ends', async () => {
     const client = new SimulatedBleClient({ startupDelayMs: 0 });
@@ -323,31 +361,43 @@ describe('simulated Zent device: failures through the link machine', () => {
     (states.at(-1) as BleZentDataReceived).dataStream.subscribe({ complete: () => (ended = true) });
     client.dropLink();
     await vi.advanceTimersByTimeAsync(10);
-    expect(states.map(String)).toEqual([`BleZentConnected(${deviceId}, undefined)`, `BleZentDataReceived(${P.liveCharacteristicId}, ${deviceId})`]);
+    expect(states.map(String)).toEqual([
+      `BleZentConnected(${deviceId}, undefined)`,
+      `BleZentDataReceived(${P.liveCharacteristicId}, ${deviceId})`,
+    ]);
     expect(ended).toBe(true);
     expect(logs.lines).toContain('Error stream closed - unable to show error');
   });
 
-  it.each(['read', 'subscribe'] as const)('a failed %s becomes the characteristic failure', async (failure) => {
-    const client = new SimulatedBleClient({ startupDelayMs: 0 });
-    const { bloc, states } = machine(client);
-    bloc.add(new BleConnectToDevice(deviceId, setupServicesToDiscover(), 5000));
-    await vi.advanceTimersByTimeAsync(400);
-    client.failNext(failure);
-    bloc.add(
-      failure === 'read'
-        ? new BleReadServiceCharacteristic(deviceId, P.liveDataServiceId, P.vehicleIdCharacteristicId)
-        : new BleSubscribeToServices(deviceId, P.liveDataServiceId, P.vehicleIdCharacteristicId),
-    );
-    await vi.advanceTimersByTimeAsync(100);
-    const last = states.at(-1) as BleZentConnectionFailure;
-    expect(last).toBeInstanceOf(BleZentConnectionFailure);
-    expect(last.title).toBe('Characteristic connection error');
-  });
+  it.each(['read', 'subscribe'] as const)(
+    'a failed %s becomes the characteristic failure',
+    async (failure) => {
+      const client = new SimulatedBleClient({ startupDelayMs: 0 });
+      const { bloc, states } = machine(client);
+      bloc.add(new BleConnectToDevice(deviceId, setupServicesToDiscover(), 5000));
+      await vi.advanceTimersByTimeAsync(400);
+      client.failNext(failure);
+      bloc.add(
+        failure === 'read'
+          ? new BleReadServiceCharacteristic(
+              deviceId,
+              P.liveDataServiceId,
+              P.vehicleIdCharacteristicId,
+            )
+          : new BleSubscribeToServices(deviceId, P.liveDataServiceId, P.vehicleIdCharacteristicId),
+      );
+      await vi.advanceTimersByTimeAsync(100);
+      const last = states.at(-1) as BleZentConnectionFailure;
+      expect(last).toBeInstanceOf(BleZentConnectionFailure);
+      expect(last.title).toBe('Characteristic connection error');
+    },
+  );
 
   it('refuses a characteristic the connection did not ask to discover', async () => {
     const client = new SimulatedBleClient({ startupDelayMs: 0 });
     await connect(client, setupServicesToDiscover());
-    expect(() => client.subscribeToCharacteristic(on(P.liveCharacteristicId))).toThrow('not discovered');
+    expect(() => client.subscribeToCharacteristic(on(P.liveCharacteristicId))).toThrow(
+      'not discovered',
+    );
   });
 });

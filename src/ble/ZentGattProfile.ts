@@ -44,7 +44,9 @@ export const zentConnectionTimeoutMs = 5000;
 
 /** Set-up page: the live-data service with its vehicle identity. */
 export function setupServicesToDiscover(): ServicesToDiscover {
-  return new Map([[ZentGattProfile.liveDataServiceId, [ZentGattProfile.vehicleIdCharacteristicId]]]);
+  return new Map([
+    [ZentGattProfile.liveDataServiceId, [ZentGattProfile.vehicleIdCharacteristicId]],
+  ]);
 }
 
 /** Head-up display: the live-data service. */

@@ -86,7 +86,10 @@ describe('Bloc', () => {
   it('reports an error to the observer, keeps the state and handles the next event', async () => {
     const lines = recordingObserver();
     const bloc = new ScriptBloc();
-    bloc.add({ name: 'broken', steps: [{ emit: new Value(1) }, { wait: 1 }, { fail: 'boom' }, { emit: new Value(9) }] });
+    bloc.add({
+      name: 'broken',
+      steps: [{ emit: new Value(1) }, { wait: 1 }, { fail: 'boom' }, { emit: new Value(9) }],
+    });
     bloc.add({ name: 'next', steps: [{ emit: new Value(2) }] });
     await bloc.settled();
     expect(lines).toEqual([

@@ -4,9 +4,16 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ImageCache, ImageDownloadError, MemoryFileStore, type ImageCacheConfig } from './imageCache';
+import {
+  ImageCache,
+  ImageDownloadError,
+  MemoryFileStore,
+  type ImageCacheConfig,
+} from './imageCache';
 
-const wasm = new Uint8Array(readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm')));
+const wasm = new Uint8Array(
+  readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm')),
+);
 const DAY = 24 * 60 * 60 * 1000;
 
 /** What the server saw, and how it answers: a path's status (default 200) and whether it sends an ETag. */
@@ -70,7 +77,10 @@ describe('ImageCache', () => {
       cache.getSingleFile(`${base}/img/a`, { headers }),
     ]);
     expect(requestsFor('/img/a')).toBe(1);
-    expect(seen[0]!.headers).toMatchObject({ authorization: 'Bearer t0k', 'x-consumer-custom-id': '1234' });
+    expect(seen[0]!.headers).toMatchObject({
+      authorization: 'Bearer t0k',
+      'x-consumer-custom-id': '1234',
+    });
     expect(text(a.bytes)).toBe('bytes of /img/a');
     expect(b).toBe(a);
 

@@ -91,14 +91,18 @@ export class IndexedDbFileStore implements FileStore {
     return this.db;
   }
 
-  private async request<T>(mode: IDBTransactionMode, make: (files: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  private async request<T>(
+    mode: IDBTransactionMode,
+    make: (files: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
       const transaction = db.transaction('files', mode);
       const request = make(transaction.objectStore('files'));
       transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+      transaction.onabort = () =>
+        reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
     });
   }
 }
@@ -113,7 +117,9 @@ function loadSqlJs(wasm: SqlJsWasm): Promise<SqlJsStatic> {
   let loading = sqlJsModules.get(wasm);
   if (!loading) {
     loading = import('sql.js').then(({ default: initSqlJs }) =>
-      initSqlJs(typeof wasm === 'string' ? { locateFile: () => wasm } : { wasmBinary: toArrayBuffer(wasm) }),
+      initSqlJs(
+        typeof wasm === 'string' ? { locateFile: () => wasm } : { wasmBinary: toArrayBuffer(wasm) },
+      ),
     );
     loading.catch(() => sqlJsModules.delete(wasm));
     sqlJsModules.set(wasm, loading);
@@ -191,7 +197,9 @@ export interface SqlJsDatabaseOptions {
 }
 
 /** An index database in sql.js, optionally loaded from and saved to a database image. */
-export async function openSqlJsDatabase(options: SqlJsDatabaseOptions = {}): Promise<IndexDatabase> {
+export async function openSqlJsDatabase(
+  options: SqlJsDatabaseOptions = {},
+): Promise<IndexDatabase> {
   const SQL = await loadSqlJs(options.wasm ?? sqlWasmUrl);
   const image = await options.load?.();
   if (image) {
@@ -231,7 +239,10 @@ export async function openCapacitorSqliteDatabase(name: string): Promise<IndexDa
   };
 }
 
-export type FetchFunction = (url: string, init: { headers: Record<string, string> }) => Promise<Response>;
+export type FetchFunction = (
+  url: string,
+  init: { headers: Record<string, string> },
+) => Promise<Response>;
 
 export interface ImageCacheConfig {
   /** Names the index database. */
@@ -269,7 +280,12 @@ export class ImageDownloadError extends Error {
     readonly status?: number,
     options?: { cause?: unknown },
   ) {
-    super(status === undefined ? `Download of ${url} failed` : `Download of ${url} failed with status ${status}`, options);
+    super(
+      status === undefined
+        ? `Download of ${url} failed`
+        : `Download of ${url} failed with status ${status}`,
+      options,
+    );
     this.name = 'ImageDownloadError';
   }
 }
@@ -317,12 +333,16 @@ function contentTypeOf(relativePath: string): string {
 
 function newFileName(contentType: string | null): string {
   // getRandomValues also works outside secure contexts, where randomUUID is missing.
-  const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
   return `${id}${extensionOf(contentType)}`;
 }
 
 function defaultFiles(directory: string): FileStore {
-  return typeof indexedDB === 'undefined' ? new MemoryFileStore() : new IndexedDbFileStore(directory);
+  return typeof indexedDB === 'undefined'
+    ? new MemoryFileStore()
+    : new IndexedDbFileStore(directory);
 }
 
 interface OpenCache {
@@ -342,7 +362,10 @@ export class ImageCache {
   }
 
   /** The file of `url`, from the cache while it is valid, else downloaded with `headers`. */
-  getSingleFile(url: string, options: { headers?: Record<string, string>; key?: string } = {}): Promise<CachedFile> {
+  getSingleFile(
+    url: string,
+    options: { headers?: Record<string, string>; key?: string } = {},
+  ): Promise<CachedFile> {
     const key = options.key ?? url;
     let pending = this.inFlight.get(key);
     if (!pending) {
@@ -373,7 +396,10 @@ export class ImageCache {
   private async openNow(): Promise<OpenCache> {
     const directory = await this.config.directory();
     const files = await (this.config.files ?? defaultFiles)(directory);
-    const db = await (this.config.database ?? ((key, store) => this.defaultDatabase(key, store)))(this.config.key, files);
+    const db = await (this.config.database ?? ((key, store) => this.defaultDatabase(key, store)))(
+      this.config.key,
+      files,
+    );
     await db.execute(SCHEMA);
     const cache = { db, files };
     await this.removeOrphans(cache);
@@ -390,7 +416,11 @@ export class ImageCache {
     });
   }
 
-  private async load(url: string, key: string, headers: Record<string, string>): Promise<CachedFile> {
+  private async load(
+    url: string,
+    key: string,
+    headers: Record<string, string>,
+  ): Promise<CachedFile> {
     let cache: OpenCache;
     try {
       cache = await this.open();
@@ -404,8 +434,16 @@ export class ImageCache {
     if (row) {
       const bytes = await cache.files.read(row.relativePath);
       if (bytes && row.validTill > this.now()) {
-        await cache.db.run('UPDATE cacheObject SET touched = ? WHERE _id = ?', [this.now(), row.id]);
-        return { url, bytes, contentType: contentTypeOf(row.relativePath), validTill: row.validTill };
+        await cache.db.run('UPDATE cacheObject SET touched = ? WHERE _id = ?', [
+          this.now(),
+          row.id,
+        ]);
+        return {
+          url,
+          bytes,
+          contentType: contentTypeOf(row.relativePath),
+          validTill: row.validTill,
+        };
       }
       if (bytes && row.eTag) stale = { row, bytes };
     }
@@ -422,7 +460,11 @@ export class ImageCache {
   ): Promise<CachedFile> {
     let fetched: { response: Response; bytes?: Uint8Array };
     try {
-      fetched = await this.fetchFile(url, stale ? { 'If-None-Match': stale.row.eTag!, ...headers } : headers, !!stale);
+      fetched = await this.fetchFile(
+        url,
+        stale ? { 'If-None-Match': stale.row.eTag!, ...headers } : headers,
+        !!stale,
+      );
     } catch (error) {
       // The old entry was out of date or incomplete; nothing takes its place.
       if (row) await this.removeRows(cache, [row]).catch(() => undefined);
@@ -435,9 +477,20 @@ export class ImageCache {
       // Not modified: the stale copy is good for another period.
       const kept = stale!;
       await cache.db
-        .run('UPDATE cacheObject SET validTill = ?, touched = ? WHERE _id = ?', [validTill, this.now(), kept.row.id])
-        .catch((error: unknown) => deviceLog(`image cache: could not renew ${url}: ${String(error)}`));
-      return { url, bytes: kept.bytes, contentType: contentTypeOf(kept.row.relativePath), validTill };
+        .run('UPDATE cacheObject SET validTill = ?, touched = ? WHERE _id = ?', [
+          validTill,
+          this.now(),
+          kept.row.id,
+        ])
+        .catch((error: unknown) =>
+          deviceLog(`image cache: could not renew ${url}: ${String(error)}`),
+        );
+      return {
+        url,
+        bytes: kept.bytes,
+        contentType: contentTypeOf(kept.row.relativePath),
+        validTill,
+      };
     }
 
     const relativePath = newFileName(response.headers.get('content-type'));
@@ -456,9 +509,17 @@ export class ImageCache {
     return { url, bytes, contentType: contentTypeOf(relativePath), validTill };
   }
 
-  private async downloadUncached(url: string, headers: Record<string, string>): Promise<CachedFile> {
+  private async downloadUncached(
+    url: string,
+    headers: Record<string, string>,
+  ): Promise<CachedFile> {
     const { response, bytes } = await this.fetchFile(url, headers, false);
-    return { url, bytes: bytes!, contentType: contentTypeOf(extensionOf(response.headers.get('content-type'))), validTill: this.now() };
+    return {
+      url,
+      bytes: bytes!,
+      contentType: contentTypeOf(extensionOf(response.headers.get('content-type'))),
+      validTill: this.now(),
+    };
   }
 
   /** The reply's bytes; none on 304 when `notModifiedAllowed`. Fails with `ImageDownloadError`. */
@@ -473,12 +534,17 @@ export class ImageCache {
       if (!response.ok) throw new ImageDownloadError(url, response.status);
       return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
     } catch (error) {
-      throw error instanceof ImageDownloadError ? error : new ImageDownloadError(url, undefined, { cause: error });
+      throw error instanceof ImageDownloadError
+        ? error
+        : new ImageDownloadError(url, undefined, { cause: error });
     }
   }
 
   private async findRow(cache: OpenCache, key: string): Promise<CacheRow | undefined> {
-    const [row] = await cache.db.query('SELECT _id, relativePath, eTag, validTill FROM cacheObject WHERE key = ?', [key]);
+    const [row] = await cache.db.query(
+      'SELECT _id, relativePath, eTag, validTill FROM cacheObject WHERE key = ?',
+      [key],
+    );
     if (!row) return undefined;
     return {
       id: Number(row._id),
@@ -502,7 +568,10 @@ export class ImageCache {
     );
   }
 
-  private async removeRows(cache: OpenCache, rows: readonly { id: number; relativePath: string }[]): Promise<void> {
+  private async removeRows(
+    cache: OpenCache,
+    rows: readonly { id: number; relativePath: string }[],
+  ): Promise<void> {
     // In chunks: SQLite limits the number of parameters of one statement.
     for (let at = 0; at < rows.length; at += 500) {
       const chunk = rows.slice(at, at + 500);
@@ -517,7 +586,9 @@ export class ImageCache {
   /** Files the index does not name (the index was saved before them, or lost). */
   private async removeOrphans(cache: OpenCache): Promise<void> {
     const known = new Set(
-      (await cache.db.query('SELECT relativePath FROM cacheObject')).map((r) => String(r.relativePath)),
+      (await cache.db.query('SELECT relativePath FROM cacheObject')).map((r) =>
+        String(r.relativePath),
+      ),
     );
     known.add(this.indexFile);
     for (const name of await cache.files.list()) {

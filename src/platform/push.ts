@@ -30,15 +30,17 @@ class NoPushMessaging implements PushMessaging {
 
 class FirebasePushMessaging implements PushMessaging {
   private handlers: PushHandlers | undefined;
-  private readonly plugin = import('@capacitor-firebase/messaging').then(({ FirebaseMessaging }) => {
-    void FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
-      this.handlers?.onMessage(notification as unknown as PushMessage),
-    );
-    void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
-      this.handlers?.onResume(notification as unknown as PushMessage),
-    );
-    return FirebaseMessaging;
-  });
+  private readonly plugin = import('@capacitor-firebase/messaging').then(
+    ({ FirebaseMessaging }) => {
+      void FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+        this.handlers?.onMessage(notification as unknown as PushMessage),
+      );
+      void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+        this.handlers?.onResume(notification as unknown as PushMessage),
+      );
+      return FirebaseMessaging;
+    },
+  );
 
   async requestPermission() {
     const plugin = await this.plugin;

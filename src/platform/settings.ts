@@ -58,7 +58,8 @@ function fromEnv(env: Env): Settings {
     authConnection: text(env, 'VITE_AUTH_CONNECTION', 'Username-Password-Authentication'),
     consumerId: text(env, 'VITE_CONSUMER_ID', '0001'),
     // Empty by default, which means imperial units.
-    systemOfMeasurements: typeof env.VITE_SYSTEM_OF_MEASUREMENTS === 'string' ? env.VITE_SYSTEM_OF_MEASUREMENTS : '',
+    systemOfMeasurements:
+      typeof env.VITE_SYSTEM_OF_MEASUREMENTS === 'string' ? env.VITE_SYSTEM_OF_MEASUREMENTS : '',
     bleAdapter: env.VITE_BLE_ADAPTER === 'simulated' ? 'simulated' : 'device',
     mapAdapter: env.VITE_MAP_ADAPTER === 'offline' ? 'offline' : 'google',
     googleMapsApiKey: text(env, 'VITE_GOOGLE_MAPS_API_KEY', ''),

@@ -32,7 +32,7 @@ export function useDialCanvas(width: number, height: number, bleed = 0): DialCan
     const canvas = canvasRef.current;
     if (!canvas) return null;
     if (contextRef.current?.canvas !== canvas) {
-      const ctx = canvas.getContext('2d') as DialSurface | null;
+      const ctx: DialSurface | null = canvas.getContext('2d');
       if (!ctx) return null;
       contextRef.current = { canvas, ctx };
     }

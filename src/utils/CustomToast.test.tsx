@@ -57,22 +57,31 @@ describe('CustomToast', () => {
   });
 
   it.each([
-    [2, { top: '120px' }],
-    [0, { bottom: '50px' }],
-    [1, { top: '0px' }],
-  ])('gravity %i places the box at %o', async (gravity, offset) => {
+    [2, '120px', ''],
+    [0, '', '50px'],
+    [1, '0px', ''],
+  ])('gravity %i places the box at top "%s", bottom "%s"', async (gravity, top, bottom) => {
     await show('where', 1, gravity);
     const placed = screen.getByRole('status').closest('[data-gravity]') as HTMLElement;
-    expect(placed.style.top).toBe(offset.top ?? '');
-    expect(placed.style.bottom).toBe(offset.bottom ?? '');
+    expect(placed.style.top).toBe(top);
+    expect(placed.style.bottom).toBe(bottom);
   });
 
   it('draws the box with the given colours, radius and border', async () => {
     await act(() =>
-      CustomToast.show('styled', overlay, 1, 0, { backgroundColor: '#ff0000', backgroundRadius: 4, border: '1px solid #000' }),
+      CustomToast.show('styled', overlay, 1, 0, {
+        backgroundColor: '#ff0000',
+        backgroundRadius: 4,
+        border: '1px solid #000',
+      }),
     );
     const box = screen.getByRole('status');
-    expect(box.style).toMatchObject({ backgroundColor: '#ff0000', borderRadius: '4px', color: '#000000', fontSize: '15px' });
+    expect(box.style).toMatchObject({
+      backgroundColor: '#ff0000',
+      borderRadius: '4px',
+      color: '#000000',
+      fontSize: '15px',
+    });
     expect(box.style.border).toContain('1px solid');
   });
 });

@@ -29,7 +29,16 @@ export class CustomToast {
     { backgroundColor = '#ffffff', backgroundRadius = 20, border }: ToastOptions = {},
   ): void {
     void ToastView.dismiss();
-    void ToastView.createView(message, overlay, duration, gravity, backgroundColor, '#000000', backgroundRadius, border);
+    void ToastView.createView(
+      message,
+      overlay,
+      duration,
+      gravity,
+      backgroundColor,
+      '#000000',
+      backgroundRadius,
+      border,
+    );
   }
 }
 
@@ -79,7 +88,9 @@ export class ToastView {
     );
     ToastView._overlayEntry = entry;
     ToastView._isVisible = true;
-    await new Promise((resolve) => setTimeout(resolve, (duration ?? CustomToast.LENGTH_SHORT) * 1000));
+    await new Promise((resolve) =>
+      setTimeout(resolve, (duration ?? CustomToast.LENGTH_SHORT) * 1000),
+    );
     await ToastView.dismiss();
   }
 

@@ -1,5 +1,8 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openInSystemBrowser } from '../platform/browser';
+import { NavigatorController, NavigatorView } from '../platform/Navigator';
 import { overrideSettings } from '../platform/settings';
 import { Utils, type ScrollPosition } from './Utils';
 import { Validators } from './Validators';
@@ -103,5 +106,28 @@ describe('Utils hosts and web pages', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('Utils.showAndroidPopup', () => {
+  function showPopup() {
+    const navigator = new NavigatorController({ home: () => createElement('p', null, 'home') });
+    render(createElement(NavigatorView, { controller: navigator }));
+    const onOk = vi.fn();
+    act(() => Utils.showAndroidPopup('Verify your email', 'Check your inbox.', onOk, navigator));
+    return { navigator, onOk };
+  }
+
+  it('"OK" alone leaves the alert open; a tap outside closes it without onOk', () => {
+    const { navigator, onOk } = showPopup();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(navigator.entries).toHaveLength(2);
+    expect(screen.getByRole('alertdialog', { name: 'Verify your email' })).toBeDefined();
+
+    act(() => {
+      fireEvent.click(document.querySelector('[data-navigator-barrier]')!);
+    });
+    expect(navigator.entries).toHaveLength(1);
+    expect(onOk).toHaveBeenCalledOnce();
   });
 });

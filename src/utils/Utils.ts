@@ -1,5 +1,8 @@
+import { createElement } from 'react';
 import { openInSystemBrowser } from '../platform/browser';
+import type { NavigatorController } from '../platform/Navigator';
 import { serviceUrl, settings } from '../platform/settings';
+import { AndroidPopup } from './AndroidPopup';
 
 /** The scroll position of a list, as far as the scroll-back animation needs it. */
 export interface ScrollPosition {
@@ -16,7 +19,7 @@ const DIGIT = /(?=.*[0-9])/;
 const UPPER_AND_LOWER = /(?=.*[a-z])(?=.*[A-Z])/;
 
 /**
- * Host settings, form validators and the web pages of terms and privacy. The validators give the
+ * Host settings, form validators, the "OK" popup and the web pages of terms and privacy. The validators give the
  * message to show under the field, or undefined when the text is valid.
  */
 export class Utils {
@@ -28,6 +31,22 @@ export class Utils {
   /** Host of the Auth0 tenant. */
   static get authServerAddressDomain(): string {
     return settings().authHost;
+  }
+
+  /**
+   * Opens the one-button alert over the current page and returns at once. "OK" runs `onOk`
+   * and leaves the alert open (`onOk` closes it with `navigator.pop()` when it wants to); a tap
+   * outside closes it without running `onOk`.
+   */
+  static showAndroidPopup(
+    title: string,
+    message: string,
+    onOk: () => void,
+    navigator: Pick<NavigatorController, 'showDialog'>,
+  ): void {
+    void navigator.showDialog(() => createElement(AndroidPopup, { title, message, onOk }), {
+      barrierDismissible: true,
+    });
   }
 
   static navigateToTerms(): void {

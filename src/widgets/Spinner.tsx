@@ -1,7 +1,15 @@
 import './Spinner.css';
 
 /** A circular progress spinner in the brand orange. */
-export function Spinner({ size = 36, strokeWidth = 4, color }: { size?: number; strokeWidth?: number; color?: string }) {
+export function Spinner({
+  size = 36,
+  strokeWidth = 4,
+  color,
+}: {
+  size?: number;
+  strokeWidth?: number;
+  color?: string;
+}) {
   const r = (size - strokeWidth) / 2;
   return (
     <svg
@@ -13,7 +21,16 @@ export function Spinner({ size = 36, strokeWidth = 4, color }: { size?: number; 
       viewBox={`0 0 ${size} ${size}`}
       style={color ? { color } : undefined}
     >
-      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="currentColor" strokeWidth={strokeWidth} strokeDasharray={`${Math.PI * r * 1.5} ${Math.PI * r * 2}`} strokeLinecap="round" />
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={strokeWidth}
+        strokeDasharray={`${Math.PI * r * 1.5} ${Math.PI * r * 2}`}
+        strokeLinecap="round"
+      />
     </svg>
   );
 }

@@ -28,7 +28,8 @@ import {
 } from './BleZentEventState';
 
 const deviceId = 'AA:BB:CC:DD:EE:01';
-const { liveDataServiceId, imuCharacteristicId, diagnosticsServiceId, writingCharacteristicId } = ZentGattProfile;
+const { liveDataServiceId, imuCharacteristicId, diagnosticsServiceId, writingCharacteristicId } =
+  ZentGattProfile;
 
 /** Lets callbacks, handlers and the machine's queue run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -86,14 +87,17 @@ describe('scan', () => {
     expect(logs.lines).toContain(`device:DiscoveredDevice(id: ${deviceId}, name: ${advertised})`);
   });
 
-  it.each(['_zent', 'Zent_A1', 'ZENT_A1', '', 'my zent_A1'])('passes over %j and scans on', async (advertised) => {
-    bloc.add(new BleDiscoverZentDevices());
-    await flush();
-    client.advertise({ id: deviceId, name: advertised });
-    await flush();
-    expect(names(states)).toEqual(['BleZentConnecting']);
-    expect(client.scansStopped).toBe(0);
-  });
+  it.each(['_zent', 'Zent_A1', 'ZENT_A1', '', 'my zent_A1'])(
+    'passes over %j and scans on',
+    async (advertised) => {
+      bloc.add(new BleDiscoverZentDevices());
+      await flush();
+      client.advertise({ id: deviceId, name: advertised });
+      await flush();
+      expect(names(states)).toEqual(['BleZentConnecting']);
+      expect(client.scansStopped).toBe(0);
+    },
+  );
 
   it('lets the first of two matching devices win', async () => {
     bloc.add(new BleDiscoverZentDevices());
@@ -139,7 +143,9 @@ describe('scan', () => {
     client.scanError = new Error('User cancelled the requestDevice() chooser.');
     bloc.add(new BleDiscoverZentDevices());
     await bloc.settled();
-    expect(states[1]).toEqual(new BleZentConnectionFailure('User cancelled the requestDevice() chooser.', 'Ble scan error'));
+    expect(states[1]).toEqual(
+      new BleZentConnectionFailure('User cancelled the requestDevice() chooser.', 'Ble scan error'),
+    );
 
     bloc.add(new BleDiscoverZentDevices());
     await flush();
@@ -170,7 +176,9 @@ describe('connect', () => {
     client.lastConnection.updates.next({ deviceId, connectionState: 'connected' });
     await bloc.settled();
     expect(states).toEqual([new BleZentConnected(deviceId, 'A1B2')]);
-    expect(logs.lines).toContain(`connected***ConnectionStateUpdate(deviceId: ${deviceId}, connectionState: connected)`);
+    expect(logs.lines).toContain(
+      `connected***ConnectionStateUpdate(deviceId: ${deviceId}, connectionState: connected)`,
+    );
   });
 
   it.each([
@@ -179,7 +187,11 @@ describe('connect', () => {
   ])('turns %s into the connection state failure', async (_, message) => {
     bloc.add(connectEvent());
     await flush();
-    client.lastConnection.updates.next({ deviceId, connectionState: 'disconnected', failure: { message } });
+    client.lastConnection.updates.next({
+      deviceId,
+      connectionState: 'disconnected',
+      failure: { message },
+    });
     await bloc.settled();
     expect(states).toEqual([
       new BleZentConnectionFailure(
@@ -194,7 +206,9 @@ describe('connect', () => {
     await flush();
     client.lastConnection.updates.error(new Error('GATT server gone'));
     await bloc.settled();
-    expect(states).toEqual([new BleZentConnectionFailure('GATT server gone', 'Ble connection error')]);
+    expect(states).toEqual([
+      new BleZentConnectionFailure('GATT server gone', 'Ble connection error'),
+    ]);
   });
 
   it('ignores a disconnect without failure while connecting', async () => {
@@ -212,12 +226,20 @@ describe('connect', () => {
     expect(states).toEqual([]);
     client.lastConnection.updates.next({ deviceId, connectionState: 'connected' });
     await bloc.settled();
-    expect(names(states)).toEqual([`BleZentConnected(${deviceId}, undefined)`, 'BleZentConnecting', 'BleConnectionClosed']);
+    expect(names(states)).toEqual([
+      `BleZentConnected(${deviceId}, undefined)`,
+      'BleZentConnecting',
+      'BleConnectionClosed',
+    ]);
   });
 
   it('does not report a link that drops after it was up', async () => {
     await connected();
-    client.lastConnection.updates.next({ deviceId, connectionState: 'disconnected', failure: { message: 'Link lost' } });
+    client.lastConnection.updates.next({
+      deviceId,
+      connectionState: 'disconnected',
+      failure: { message: 'Link lost' },
+    });
     await flush();
     expect(states).toHaveLength(1);
     expect(logs.lines).toContain('Error stream closed - unable to show error');
@@ -238,7 +260,11 @@ describe('connect', () => {
   it('reports the outcome of a new attempt after a failed one', async () => {
     bloc.add(connectEvent());
     await flush();
-    client.lastConnection.updates.next({ deviceId, connectionState: 'disconnected', failure: { message: 'Connection timeout' } });
+    client.lastConnection.updates.next({
+      deviceId,
+      connectionState: 'disconnected',
+      failure: { message: 'Connection timeout' },
+    });
     await bloc.settled();
     bloc.add(connectEvent('A1B2'));
     await flush();
@@ -302,7 +328,9 @@ describe('characteristics', () => {
     expect(ready).toBeInstanceOf(BleZentDataReceived);
     const received = ready as BleZentDataReceived;
     expect([received.characteristicId, received.deviceId]).toEqual([imuCharacteristicId, deviceId]);
-    expect(client.subscriptions).toEqual([expect.objectContaining({ deviceId, serviceId: liveDataServiceId })]);
+    expect(client.subscriptions).toEqual([
+      expect.objectContaining({ deviceId, serviceId: liveDataServiceId }),
+    ]);
 
     const frames: number[][] = [];
     received.dataStream.subscribe((frame) => frames.push(frame));
@@ -311,48 +339,105 @@ describe('characteristics', () => {
   });
 
   it('reads once and reports the bytes with the device name', async () => {
-    bloc.add(new BleReadServiceCharacteristic(deviceId, liveDataServiceId, ZentGattProfile.vehicleIdCharacteristicId, 'A1B2'));
+    bloc.add(
+      new BleReadServiceCharacteristic(
+        deviceId,
+        liveDataServiceId,
+        ZentGattProfile.vehicleIdCharacteristicId,
+        'A1B2',
+      ),
+    );
     await flush();
     client.reads[0]?.resolve([1, 2, 3]);
     await bloc.settled();
     expect(states).toEqual([
-      new BleSingleZentDataReadReceived(ZentGattProfile.vehicleIdCharacteristicId, [1, 2, 3], deviceId, 'A1B2'),
+      new BleSingleZentDataReadReceived(
+        ZentGattProfile.vehicleIdCharacteristicId,
+        [1, 2, 3],
+        deviceId,
+        'A1B2',
+      ),
     ]);
   });
 
   it.each([
-    ['BleWriteToServices', (v: readonly number[]) => new BleWriteToServices(deviceId, diagnosticsServiceId, writingCharacteristicId, v), ZentCommands.readDiagnosticValues, undefined],
-    ['BleWriteToErrorCodes', (v: readonly number[]) => new BleWriteToErrorCodes(deviceId, diagnosticsServiceId, writingCharacteristicId, v), ZentCommands.readTroubleCodes, new BleWriteDataFinished(ZentCommands.readTroubleCodes, deviceId)],
-    ['BleWriteToClearErrorCodes', (v: readonly number[]) => new BleWriteToClearErrorCodes(deviceId, diagnosticsServiceId, writingCharacteristicId, v), ZentCommands.clearTroubleCodes, new BleClearErrorCodesFinished(ZentCommands.clearTroubleCodes, deviceId)],
-  ])('%s writes with response and reports only when acknowledged', async (name, make, command, expected) => {
-    bloc.add(make(command));
-    await flush();
-    expect(client.writes[0]?.value).toEqual(command);
-    expect(states).toEqual([]);
-    client.writes[0]?.resolve();
-    await bloc.settled();
-    expect(states).toEqual(expected ? [expected] : []);
-    expect(logs.lines).toContain(`write ${name} for device: ${deviceId}`);
-  });
+    [
+      'BleWriteToServices',
+      (v: readonly number[]) =>
+        new BleWriteToServices(deviceId, diagnosticsServiceId, writingCharacteristicId, v),
+      ZentCommands.readDiagnosticValues,
+      undefined,
+    ],
+    [
+      'BleWriteToErrorCodes',
+      (v: readonly number[]) =>
+        new BleWriteToErrorCodes(deviceId, diagnosticsServiceId, writingCharacteristicId, v),
+      ZentCommands.readTroubleCodes,
+      new BleWriteDataFinished(ZentCommands.readTroubleCodes, deviceId),
+    ],
+    [
+      'BleWriteToClearErrorCodes',
+      (v: readonly number[]) =>
+        new BleWriteToClearErrorCodes(deviceId, diagnosticsServiceId, writingCharacteristicId, v),
+      ZentCommands.clearTroubleCodes,
+      new BleClearErrorCodesFinished(ZentCommands.clearTroubleCodes, deviceId),
+    ],
+  ])(
+    '%s writes with response and reports only when acknowledged',
+    async (name, make, command, expected) => {
+      bloc.add(make(command));
+      await flush();
+      expect(client.writes[0]?.value).toEqual(command);
+      expect(states).toEqual([]);
+      client.writes[0]?.resolve();
+      await bloc.settled();
+      expect(states).toEqual(expected ? [expected] : []);
+      expect(logs.lines).toContain(`write ${name} for device: ${deviceId}`);
+    },
+  );
 
   it.each([
-    ['subscribe', () => {
-      client.subscribeError = new Error('Device is not connected');
-      bloc.add(new BleSubscribeToServices(deviceId, liveDataServiceId, imuCharacteristicId));
-    }],
-    ['read', () => {
-      bloc.add(new BleReadServiceCharacteristic(deviceId, liveDataServiceId, ZentGattProfile.vehicleIdCharacteristicId));
-      void flush().then(() => client.reads[0]?.reject(new Error('Device is not connected')));
-    }],
-    ['write', () => {
-      bloc.add(new BleWriteToErrorCodes(deviceId, diagnosticsServiceId, writingCharacteristicId, ZentCommands.readTroubleCodes));
-      void flush().then(() => client.writes[0]?.reject(new Error('Device is not connected')));
-    }],
+    [
+      'subscribe',
+      () => {
+        client.subscribeError = new Error('Device is not connected');
+        bloc.add(new BleSubscribeToServices(deviceId, liveDataServiceId, imuCharacteristicId));
+      },
+    ],
+    [
+      'read',
+      () => {
+        bloc.add(
+          new BleReadServiceCharacteristic(
+            deviceId,
+            liveDataServiceId,
+            ZentGattProfile.vehicleIdCharacteristicId,
+          ),
+        );
+        void flush().then(() => client.reads[0]?.reject(new Error('Device is not connected')));
+      },
+    ],
+    [
+      'write',
+      () => {
+        bloc.add(
+          new BleWriteToErrorCodes(
+            deviceId,
+            diagnosticsServiceId,
+            writingCharacteristicId,
+            ZentCommands.readTroubleCodes,
+          ),
+        );
+        void flush().then(() => client.writes[0]?.reject(new Error('Device is not connected')));
+      },
+    ],
   ])('a failed %s becomes the characteristic failure', async (_, act) => {
     act();
     await flush();
     await bloc.settled();
-    expect(states).toEqual([new BleZentConnectionFailure('Device is not connected', 'Characteristic connection error')]);
+    expect(states).toEqual([
+      new BleZentConnectionFailure('Device is not connected', 'Characteristic connection error'),
+    ]);
   });
 });
 
@@ -360,7 +445,10 @@ describe('log', () => {
   it('writes the lines of going idle and of subscribing', async () => {
     bloc.add(new BleSubscribeToServices(deviceId, liveDataServiceId, imuCharacteristicId));
     await bloc.settled();
-    expect(logs.lines).toEqual(['GOTO IDLE', `onnanan block BleSubscribeToServices for device: ${deviceId}`]);
+    expect(logs.lines).toEqual([
+      'GOTO IDLE',
+      `onnanan block BleSubscribeToServices for device: ${deviceId}`,
+    ]);
   });
 });
 

@@ -115,7 +115,10 @@ export class BleZentBloc extends Bloc<BleZentEvent, BleZentState> {
     if (event instanceof BleConnectToGoIdle) {
       deviceLog('GOTO IDLE');
     } else if (event instanceof BleTriggerError) {
-      yield new BleZentConnectionFailure('Pair device using button on Dashboard view', 'No device paired');
+      yield new BleZentConnectionFailure(
+        'Pair device using button on Dashboard view',
+        'No device paired',
+      );
     } else if (event instanceof BleDiscoverZentDevices) {
       yield* this.discover();
     } else if (event instanceof BleConnectToDevice) {
@@ -130,7 +133,12 @@ export class BleZentBloc extends Bloc<BleZentEvent, BleZentState> {
       deviceLog(`onnanan block BleSubscribeToServices for device: ${event.deviceId}`);
       yield* this.characteristicStep(async () => {
         const data = await this.ble.readCharacteristic(event);
-        return new BleSingleZentDataReadReceived(event.characteristicId, data, event.deviceId, event.deviceName);
+        return new BleSingleZentDataReadReceived(
+          event.characteristicId,
+          data,
+          event.deviceId,
+          event.deviceName,
+        );
       });
     } else if (event instanceof BleWriteToServices) {
       deviceLog(`write BleWriteToServices for device: ${event.deviceId}`);

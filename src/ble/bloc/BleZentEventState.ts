@@ -51,7 +51,13 @@ export class BleConnectToDevice extends BleZentEvent {
   }
 
   override toString(): string {
-    return text('BleConnectToDevice', this.deviceId, servicesText(this.servicesToDiscover), `${this.timeout} ms`, this.deviceName);
+    return text(
+      'BleConnectToDevice',
+      this.deviceId,
+      servicesText(this.servicesToDiscover),
+      `${this.timeout} ms`,
+      this.deviceName,
+    );
   }
 }
 
@@ -88,7 +94,13 @@ export class BleReadServiceCharacteristic extends BleZentEvent {
   }
 
   override toString(): string {
-    return text('BleReadServiceCharacteristic', this.deviceId, this.serviceId, this.characteristicId, this.deviceName);
+    return text(
+      'BleReadServiceCharacteristic',
+      this.deviceId,
+      this.serviceId,
+      this.characteristicId,
+      this.deviceName,
+    );
   }
 }
 
@@ -109,7 +121,13 @@ abstract class BleWriteEvent extends BleZentEvent {
   }
 
   override toString(): string {
-    return text(this.kind, this.deviceId, this.serviceId, this.characteristicId, bytesText(this.value));
+    return text(
+      this.kind,
+      this.deviceId,
+      this.serviceId,
+      this.characteristicId,
+      bytesText(this.value),
+    );
   }
 }
 
@@ -243,7 +261,13 @@ export class BleSingleZentDataReadReceived extends BleZentState {
   }
 
   override toString(): string {
-    return text('BleSingleZentDataReadReceived', this.characteristicId, bytesText(this.data), this.deviceId, this.deviceName);
+    return text(
+      'BleSingleZentDataReadReceived',
+      this.characteristicId,
+      bytesText(this.data),
+      this.deviceId,
+      this.deviceName,
+    );
   }
 }
 

@@ -83,9 +83,19 @@ export class ScriptedBleClient implements BleClient {
     for (const device of devices) this.scanResults.next(device);
   }
 
-  connectToDevice(deviceId: string, servicesToDiscover: ServicesToDiscover, timeoutMs: number): Observable<ConnectionStateUpdate> {
+  connectToDevice(
+    deviceId: string,
+    servicesToDiscover: ServicesToDiscover,
+    timeoutMs: number,
+  ): Observable<ConnectionStateUpdate> {
     return new Observable<ConnectionStateUpdate>((subscriber) => {
-      const connection = { deviceId, servicesToDiscover, timeoutMs, updates: new Subject<ConnectionStateUpdate>(), cancelled: false };
+      const connection = {
+        deviceId,
+        servicesToDiscover,
+        timeoutMs,
+        updates: new Subject<ConnectionStateUpdate>(),
+        cancelled: false,
+      };
       this.connections.push(connection);
       const inner = connection.updates.subscribe(subscriber);
       return () => {
@@ -121,7 +131,12 @@ export class ScriptedBleClient implements BleClient {
     return new Promise((resolve, reject) => this.reads.push({ characteristic, resolve, reject }));
   }
 
-  writeCharacteristicWithResponse(characteristic: QualifiedCharacteristic, value: readonly number[]): Promise<void> {
-    return new Promise((resolve, reject) => this.writes.push({ characteristic, value, resolve, reject }));
+  writeCharacteristicWithResponse(
+    characteristic: QualifiedCharacteristic,
+    value: readonly number[],
+  ): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.writes.push({ characteristic, value, resolve, reject }),
+    );
   }
 }

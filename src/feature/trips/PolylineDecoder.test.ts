@@ -45,6 +45,7 @@ describe('PolylineDecoder', () => {
     ['a latitude without longitude at the end', '_p~iF~ps|U_ulL', [[38.5, -120.2]]],
     ['a text that breaks off inside a value', '_p~iF~ps|U_ulLnnq', [[38.5, -120.2]]],
     ['a character outside the format', '_p~iF~ps|U _ulLnnqC', [[38.5, -120.2]]],
+    ['a value longer than 30 bits', '_p~iF~ps|U~~~~~~??', [[38.5, -120.2]]],
   ])('gives the points before the break for %s', (_, text, expected) => {
     expect(decode(text)).toEqual(expected);
   });

@@ -21,37 +21,47 @@ export class PolylineDecoder {
     const points: LatLng[] = [];
     if (!text) return points;
     // One pass over the char codes with integer sums: no per-character strings, no intermediate
-    // list, and no rounding drift from adding up 1e-5 steps as floats. The checks run once per point:
+    // list, and no rounding drift from adding up 1e-5 steps as floats. The first two chunks of a
+    // value (most steps of a drive) are read outside the loop. The checks run once per point:
     // reading past the end gives NaN, which ends a value like a last chunk and leaves
-    // `index > length`; a character outside "?"…"~" leaves bits outside 0…63 in `bad`.
+    // `index > length`; a character outside "?"…"~" leaves bits outside 0…63 in `bad`; a value
+    // needing a seventh chunk (over 30 bits) is no coordinate step, so reading stops after six
+    // with `chunk` still announcing more.
     const length = text.length;
     let index = 0;
     let latitude = 0;
     let longitude = 0;
     while (index < length) {
-      let bad = 0;
-      let result = 0;
-      let shift = 0;
-      let chunk: number;
-      do {
+      let chunk = text.charCodeAt(index++) - 63;
+      let bad = chunk;
+      let result = chunk & 0x1f;
+      if (chunk >= 0x20) {
         chunk = text.charCodeAt(index++) - 63;
         bad |= chunk;
-        result |= (chunk & 0x1f) << shift;
-        shift += 5;
-      } while (chunk >= 0x20);
+        result |= (chunk & 0x1f) << 5;
+        for (let shift = 10; chunk >= 0x20 && shift < 30; shift += 5) {
+          chunk = text.charCodeAt(index++) - 63;
+          bad |= chunk;
+          result |= (chunk & 0x1f) << shift;
+        }
+      }
       const latitudeStep = result & 1 ? ~(result >>> 1) : result >>> 1;
-      const latitudeShift = shift;
+      const latitudeEnded = chunk < 0x20;
 
-      result = 0;
-      shift = 0;
-      do {
+      chunk = text.charCodeAt(index++) - 63;
+      bad |= chunk;
+      result = chunk & 0x1f;
+      if (chunk >= 0x20) {
         chunk = text.charCodeAt(index++) - 63;
         bad |= chunk;
-        result |= (chunk & 0x1f) << shift;
-        shift += 5;
-      } while (chunk >= 0x20);
-      // More than six chunks (30 bits) is no coordinate step.
-      if (index > length || (bad & ~63) !== 0 || latitudeShift > 30 || shift > 30) break;
+        result |= (chunk & 0x1f) << 5;
+        for (let shift = 10; chunk >= 0x20 && shift < 30; shift += 5) {
+          chunk = text.charCodeAt(index++) - 63;
+          bad |= chunk;
+          result |= (chunk & 0x1f) << shift;
+        }
+      }
+      if (index > length || (bad & ~63) !== 0 || !latitudeEnded || chunk >= 0x20) break;
       const longitudeStep = result & 1 ? ~(result >>> 1) : result >>> 1;
 
       latitude += latitudeStep;

@@ -2,12 +2,7 @@ import type { Observable } from 'rxjs';
 
 /** What the Bluetooth adapter allows right now. */
 export type BleStatus =
-  | 'unknown'
-  | 'unsupported'
-  | 'unauthorized'
-  | 'poweredOff'
-  | 'locationServicesDisabled'
-  | 'ready';
+  'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
 
 export const BleStatus = {
   /** Not yet known: the adapter has not reported yet. */
@@ -88,7 +83,10 @@ export interface BleClient {
   readCharacteristic(characteristic: QualifiedCharacteristic): Promise<number[]>;
 
   /** Writes with response; resolves when the peripheral has acknowledged the write. */
-  writeCharacteristicWithResponse(characteristic: QualifiedCharacteristic, value: readonly number[]): Promise<void>;
+  writeCharacteristicWithResponse(
+    characteristic: QualifiedCharacteristic,
+    value: readonly number[],
+  ): Promise<void>;
 }
 
 /** The text of a scan result, as log lines show it. */

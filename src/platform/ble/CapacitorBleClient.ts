@@ -1,4 +1,8 @@
-import { BleClient as Plugin, dataViewToNumbers, numbersToDataView } from '@capacitor-community/bluetooth-le';
+import {
+  BleClient as Plugin,
+  dataViewToNumbers,
+  numbersToDataView,
+} from '@capacitor-community/bluetooth-le';
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged, share, takeUntil } from 'rxjs';
 import { platformName } from '../device';
 import type {
@@ -75,7 +79,10 @@ export class CapacitorBleClient implements BleClient {
       let stopped = false;
       Plugin.requestLEScan({ allowDuplicates: false }, (result) => {
         if (stopped) return;
-        subscriber.next({ id: result.device.deviceId, name: result.localName ?? result.device.name ?? '' });
+        subscriber.next({
+          id: result.device.deviceId,
+          name: result.localName ?? result.device.name ?? '',
+        });
       }).catch((error: unknown) => subscriber.error(error));
       return () => {
         stopped = true;
@@ -113,18 +120,23 @@ export class CapacitorBleClient implements BleClient {
 
       subscriber.next({ deviceId, connectionState: 'connecting' });
       const attempt = async () => {
-        if (this.status !== BleStatus.ready) throw new Error(`Bluetooth is not ready (${this.status})`);
+        if (this.status !== BleStatus.ready)
+          throw new Error(`Bluetooth is not ready (${this.status})`);
         if (platformName() === 'web') {
           // Web Bluetooth knows a device only after the chooser or when it remembers the permission.
           await Plugin.getDevices([deviceId]).catch(() => []);
         }
-        await Plugin.connect(deviceId, () => end('Connection lost'), { timeout: connectionTimeoutMs });
+        await Plugin.connect(deviceId, () => end('Connection lost'), {
+          timeout: connectionTimeoutMs,
+        });
         if (phase !== 'connecting') return;
         const services = await Plugin.getServices(deviceId);
         for (const [serviceId, characteristics] of servicesToDiscover) {
           const service = services.find((s) => sameUuid(s.uuid, serviceId));
           if (!service) throw new Error(`Service ${serviceId} not found on the device`);
-          const missing = characteristics.find((id) => !service.characteristics.some((c) => sameUuid(c.uuid, id)));
+          const missing = characteristics.find(
+            (id) => !service.characteristics.some((c) => sameUuid(c.uuid, id)),
+          );
           if (missing) throw new Error(`Characteristic ${missing} not found on the device`);
         }
         if (phase !== 'connecting') return;
@@ -175,7 +187,10 @@ export class CapacitorBleClient implements BleClient {
     return dataViewToNumbers(await Plugin.read(deviceId, serviceId, characteristicId));
   }
 
-  async writeCharacteristicWithResponse(characteristic: QualifiedCharacteristic, value: readonly number[]): Promise<void> {
+  async writeCharacteristicWithResponse(
+    characteristic: QualifiedCharacteristic,
+    value: readonly number[],
+  ): Promise<void> {
     const { deviceId, serviceId, characteristicId } = characteristic;
     await Plugin.write(deviceId, serviceId, characteristicId, numbersToDataView([...value]));
   }
@@ -183,7 +198,10 @@ export class CapacitorBleClient implements BleClient {
   private chooseWebDevice(): Observable<DiscoveredDevice> {
     return new Observable<DiscoveredDevice>((subscriber) => {
       const { namePrefix, optionalServices } = this.options.webScan ?? {};
-      Plugin.requestDevice({ namePrefix, optionalServices: optionalServices ? [...optionalServices] : undefined })
+      Plugin.requestDevice({
+        namePrefix,
+        optionalServices: optionalServices ? [...optionalServices] : undefined,
+      })
         .then((device) => subscriber.next({ id: device.deviceId, name: device.name ?? '' }))
         .catch((error: unknown) => subscriber.error(error));
       // The chooser cannot be closed from the page; a result after unsubscribing is dropped by rxjs.
@@ -209,7 +227,9 @@ export class CapacitorBleClient implements BleClient {
     }
     await this.refreshStatus();
     if (platformName() !== 'web') {
-      await Plugin.startEnabledNotifications(() => void this.refreshStatus()).catch(() => undefined);
+      await Plugin.startEnabledNotifications(() => void this.refreshStatus()).catch(
+        () => undefined,
+      );
     }
   }
 

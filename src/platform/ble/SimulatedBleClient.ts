@@ -144,16 +144,27 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
         pending.clear();
       };
       if (this.take('scanError')) {
-        pending.set('error', this.timers.setTimeout(() => subscriber.error(new Error('Scan failed to start (error 2)')), 50));
+        pending.set(
+          'error',
+          this.timers.setTimeout(
+            () => subscriber.error(new Error('Scan failed to start (error 2)')),
+            50,
+          ),
+        );
         return stop;
       }
-      const advertisers: { device: DiscoveredDevice; first: number }[] = this.neighbours.map((device, i) => ({
-        device,
-        first: 120 + i * 90,
-      }));
+      const advertisers: { device: DiscoveredDevice; first: number }[] = this.neighbours.map(
+        (device, i) => ({
+          device,
+          first: 120 + i * 90,
+        }),
+      );
       if (!this.take('noDevice')) {
         this.devices.forEach((d, i) =>
-          advertisers.push({ device: { id: d.id, name: d.name }, first: this.firstSightingMs + i * 150 }),
+          advertisers.push({
+            device: { id: d.id, name: d.name },
+            first: this.firstSightingMs + i * 150,
+          }),
         );
       }
       // Peripherals advertise again and again; a scan reports each sighting.
@@ -168,7 +179,8 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
       };
       advertisers.forEach(({ device, first }) => sight(device, first));
       const watch = this.statusSubject.subscribe((status) => {
-        if (status !== BleStatus.ready) subscriber.error(new Error(`Scan stopped: Bluetooth is ${statusWords[status]}`));
+        if (status !== BleStatus.ready)
+          subscriber.error(new Error(`Scan stopped: Bluetooth is ${statusWords[status]}`));
       });
       return () => {
         stop();
@@ -230,8 +242,10 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
     const link = this.linkOf(characteristic.deviceId);
     if (!link) throw new Error(`Device ${characteristic.deviceId} is not connected`);
     const id = this.characteristicOf(link, characteristic);
-    if (!notifyingCharacteristics.includes(id)) throw new Error(`Characteristic ${id} does not notify`);
-    if (this.take('subscribe')) throw new Error(`Could not enable notifications of ${id} (GATT error 5)`);
+    if (!notifyingCharacteristics.includes(id))
+      throw new Error(`Characteristic ${id} does not notify`);
+    if (this.take('subscribe'))
+      throw new Error(`Could not enable notifications of ${id} (GATT error 5)`);
     let subject = link.notifications.get(id);
     if (!subject) {
       subject = new Subject<number[]>();
@@ -259,7 +273,10 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
     return value;
   }
 
-  async writeCharacteristicWithResponse(characteristic: QualifiedCharacteristic, value: readonly number[]): Promise<void> {
+  async writeCharacteristicWithResponse(
+    characteristic: QualifiedCharacteristic,
+    value: readonly number[],
+  ): Promise<void> {
     const link = this.requireLink(characteristic.deviceId);
     const id = this.characteristicOf(link, characteristic);
     if (id !== zentUuids.command) throw new Error(`Characteristic ${id} cannot be written`);
@@ -285,12 +302,14 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
   setAdapterStatus(status: BleStatus): void {
     this.statusSubject.next(status);
     if (status !== BleStatus.ready) {
-      for (const link of [...this.links]) this.endLink(link, `Link lost: Bluetooth is ${statusWords[status]}`);
+      for (const link of [...this.links])
+        this.endLink(link, `Link lost: Bluetooth is ${statusWords[status]}`);
     }
   }
 
   dropLink(): void {
-    for (const link of [...this.links]) this.endLink(link, 'Link lost: the device stopped answering (supervision timeout)');
+    for (const link of [...this.links])
+      this.endLink(link, 'Link lost: the device stopped answering (supervision timeout)');
   }
 
   get troubleCodes(): readonly number[] {
@@ -302,7 +321,8 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
   }
 
   injectNotification(characteristicId: string, bytes: readonly number[]): void {
-    for (const link of this.links) link.notifications.get(characteristicId.toLowerCase())?.next([...bytes]);
+    for (const link of this.links)
+      link.notifications.get(characteristicId.toLowerCase())?.next([...bytes]);
   }
 
   setFramesPerSecond(framesPerSecond: number): void {
@@ -350,7 +370,8 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
     const serviceId = c.serviceId.toLowerCase();
     const id = c.characteristicId.toLowerCase();
     const offered = zentServices.get(serviceId);
-    if (!offered || !offered.includes(id)) throw new Error(`Characteristic ${id} not found in service ${serviceId}`);
+    if (!offered || !offered.includes(id))
+      throw new Error(`Characteristic ${id} not found in service ${serviceId}`);
     // Like the phones, only what the connection asked to discover can be used (an empty list means all).
     if (link.discovered.size > 0) {
       const entry = [...link.discovered].find(([service]) => sameUuid(service, serviceId));
@@ -385,7 +406,11 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
     if (link.updates.closed) return;
     link.updates.next(
       failure
-        ? { deviceId: link.device.id, connectionState: 'disconnected', failure: { message: failure } }
+        ? {
+            deviceId: link.device.id,
+            connectionState: 'disconnected',
+            failure: { message: failure },
+          }
         : { deviceId: link.device.id, connectionState: 'disconnected' },
     );
     link.updates.complete();
@@ -395,4 +420,3 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
 function clampRate(framesPerSecond: number): number {
   return Number.isFinite(framesPerSecond) ? Math.min(60, Math.max(1, framesPerSecond)) : 15;
 }
-

@@ -19,7 +19,10 @@ export const zentUuids = {
 
 /** Service → characteristics, as the unit offers them. */
 export const zentServices: ReadonlyMap<string, readonly string[]> = new Map([
-  [zentUuids.liveDataService, [zentUuids.live, zentUuids.position, zentUuids.motion, zentUuids.vehicleIdentity]],
+  [
+    zentUuids.liveDataService,
+    [zentUuids.live, zentUuids.position, zentUuids.motion, zentUuids.vehicleIdentity],
+  ],
   [zentUuids.diagnosticsService, [zentUuids.command, zentUuids.answer]],
 ]);
 
@@ -143,7 +146,11 @@ export class DrivingModel {
 
     this.grade = clamp(this.grade + (this.random() - 0.5) * 0.004 * dt * 10, -0.04, 0.04);
     this.elevation = Math.max(0, this.elevation + this.grade * this.speedMs * dt);
-    this.curvature = clamp(this.curvature + (this.random() - 0.5) * 0.0004 * dt * 10, -0.004, 0.004);
+    this.curvature = clamp(
+      this.curvature + (this.random() - 0.5) * 0.0004 * dt * 10,
+      -0.004,
+      0.004,
+    );
     this.wobble += dt;
 
     this.accelMs2 = dt > 0 ? (this.speedMs - before) / dt : 0;
@@ -158,7 +165,8 @@ export class DrivingModel {
   private advancePhase(dt: number): void {
     this.phaseLeft -= dt;
     if (this.phase === 'accelerating' && this.speedMs >= this.targetMs) this.enter('cruising');
-    else if (this.phase === 'braking' && this.speedMs <= this.targetMs) this.enter(this.targetMs > 0 ? 'accelerating' : 'idle');
+    else if (this.phase === 'braking' && this.speedMs <= this.targetMs)
+      this.enter(this.targetMs > 0 ? 'accelerating' : 'idle');
     else if (this.phaseLeft <= 0) {
       if (this.phase === 'idle') this.enter('accelerating');
       else if (this.phase === 'cruising') this.enter('braking');
@@ -173,7 +181,8 @@ export class DrivingModel {
         this.phaseLeft = this.between(4, 10);
         break;
       case 'accelerating':
-        this.targetMs = this.between(30, 110) / 3.6;
+        // After slowing for a bend the new target may lie below the speed left over; aim above it.
+        this.targetMs = Math.max(this.speedMs + 15 / 3.6, this.between(30, 110) / 3.6);
         break;
       case 'cruising':
         this.phaseLeft = this.between(10, 30);
@@ -206,7 +215,8 @@ export class DrivingModel {
     const noise = (size: number) => (this.random() - 0.5) * size;
     let rpm = 800;
     if (speedKmh > 0.5) {
-      const perKmh = speedKmh < 20 ? 110 : speedKmh < 40 ? 60 : speedKmh < 60 ? 42 : speedKmh < 85 ? 32 : 26;
+      const perKmh =
+        speedKmh < 20 ? 110 : speedKmh < 40 ? 60 : speedKmh < 60 ? 42 : speedKmh < 85 ? 32 : 26;
       rpm = Math.max(900, speedKmh * perKmh);
     }
     if (this.phase === 'accelerating') rpm += 450;
@@ -287,7 +297,12 @@ export function encodePositionFrame(sample: DriveSample, counter: number): numbe
 
 /** 4 bytes: tag, then x, y and z. */
 export function encodeMotionFrame(sample: DriveSample): number[] {
-  return [0x49, encodeAcceleration(sample.ax), encodeAcceleration(sample.ay), encodeAcceleration(sample.az)];
+  return [
+    0x49,
+    encodeAcceleration(sample.ax),
+    encodeAcceleration(sample.ay),
+    encodeAcceleration(sample.az),
+  ];
 }
 
 export const diagnosticsCommands = {
@@ -305,7 +320,12 @@ export const answerPayloadSize = 14;
 const codesPerPacket = (answerPayloadSize - 2) / 2;
 
 /** Header: answer tag, command class, number of packets, command, index of this packet, payload length. */
-function packet(command: readonly number[], count: number, index: number, payload: readonly number[]): number[] {
+function packet(
+  command: readonly number[],
+  count: number,
+  index: number,
+  payload: readonly number[],
+): number[] {
   return [0xc1, command[1] ?? 0, count, command[2] ?? 0, index, payload.length, ...payload];
 }
 
@@ -384,16 +404,25 @@ export class SimulatedZentDevice {
       const record = this.valuesRecord();
       const count = Math.ceil(record.length / answerPayloadSize);
       return Array.from({ length: count }, (_, index) =>
-        packet(command, count, index, record.slice(index * answerPayloadSize, (index + 1) * answerPayloadSize)),
+        packet(
+          command,
+          count,
+          index,
+          record.slice(index * answerPayloadSize, (index + 1) * answerPayloadSize),
+        ),
       );
     }
     if (sameBytes(command, diagnosticsCommands.readTroubleCodes)) {
       // Each packet is a list of its own: a count, then that many codes.
       const chunks: number[][] = [];
-      for (let i = 0; i < this.codes.length; i += codesPerPacket) chunks.push(this.codes.slice(i, i + codesPerPacket));
+      for (let i = 0; i < this.codes.length; i += codesPerPacket)
+        chunks.push(this.codes.slice(i, i + codesPerPacket));
       if (chunks.length === 0) chunks.push([]);
       return chunks.map((codes, index) =>
-        packet(command, chunks.length, index, [...u16(codes.length), ...codes.flatMap((code) => u16(code))]),
+        packet(command, chunks.length, index, [
+          ...u16(codes.length),
+          ...codes.flatMap((code) => u16(code)),
+        ]),
       );
     }
     if (sameBytes(command, diagnosticsCommands.clearTroubleCodes)) {

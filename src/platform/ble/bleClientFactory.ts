@@ -95,7 +95,9 @@ export class LazyBleClient implements BleClient {
     servicesToDiscover: ServicesToDiscover,
     connectionTimeoutMs: number,
   ): Observable<ConnectionStateUpdate> {
-    return this.later((client) => client.connectToDevice(deviceId, servicesToDiscover, connectionTimeoutMs));
+    return this.later((client) =>
+      client.connectToDevice(deviceId, servicesToDiscover, connectionTimeoutMs),
+    );
   }
 
   subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Observable<number[]> {
@@ -108,7 +110,10 @@ export class LazyBleClient implements BleClient {
     return (await this.loading).readCharacteristic(characteristic);
   }
 
-  async writeCharacteristicWithResponse(characteristic: QualifiedCharacteristic, value: readonly number[]): Promise<void> {
+  async writeCharacteristicWithResponse(
+    characteristic: QualifiedCharacteristic,
+    value: readonly number[],
+  ): Promise<void> {
     return (await this.loading).writeCharacteristicWithResponse(characteristic, value);
   }
 

@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+import { DashboardScreen } from '../../src/DashboardScreen';
+
+/** Pages the test build can open directly, by name. */
+export const testPages: Record<string, () => ReactNode> = {
+  DashboardScreen: () => <DashboardScreen />,
+};

@@ -1,0 +1,60 @@
+import { expect, test } from '@playwright/test';
+
+// Remembers every page name the frame showed, however briefly.
+async function recordPages(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seenPages: string[] }).__seenPages = seen;
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      for (const name of ['Splash Screen', 'OnBoarding', 'DashboardScreen']) {
+        if (text.includes(name) && seen.at(-1) !== name) seen.push(name);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const seenPages = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { __seenPages: string[] }).__seenPages);
+
+test('starts on the splash page, then shows the signed-out home', async ({ page }) => {
+  await recordPages(page);
+  await page.goto('/');
+  await expect(page.getByText('OnBoarding')).toBeVisible();
+  expect(await seenPages(page)).toEqual(['Splash Screen', 'OnBoarding']);
+  await expect(page).toHaveTitle('Zent');
+});
+
+test('with a token in the protected store, shows the signed-in home after a reload', async ({
+  page,
+}) => {
+  await page.goto('/e2e/app/test.html');
+  await page.waitForFunction(() => !!window.__zentTest);
+  await page.evaluate(() => window.__zentTest!.writeSecret('id_token', 'stored-token-for-test'));
+  // The token is kept encrypted: the stored bytes never hold the plain text.
+  const stored = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('zent-protected-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('values').objectStore('values').getAll();
+          all.onsuccess = () =>
+            resolve(
+              all.result
+                .map((v: { data: Uint8Array }) => new TextDecoder('latin1').decode(v.data))
+                .join('|'),
+            );
+        };
+      }),
+  );
+  expect(stored.length).toBeGreaterThan(0);
+  expect(stored).not.toContain('stored-token-for-test');
+
+  await recordPages(page);
+  await page.goto('/');
+  await expect(page.getByText('DashboardScreen')).toBeVisible();
+  expect(await seenPages(page)).toEqual(['Splash Screen', 'DashboardScreen']);
+  await page.reload();
+  await expect(page.getByText('DashboardScreen')).toBeVisible();
+});
