@@ -96,57 +96,73 @@ describe('identity stand-in over HTTP', () => {
     },
   );
 
-  it.each([
+  const refusals: [
+    string,
+    string,
+    string | undefined,
+    Record<string, unknown>,
+    number,
+    string,
+    string,
+  ][] = [
     [
       'a wrong password',
-      [DEMO_USERS.demo.email, 'Wrong-Pass1'],
+      DEMO_USERS.demo.email,
+      'Wrong-Pass1',
+      {},
       403,
       'invalid_grant',
       'Wrong email or password.',
     ],
     [
       'an unknown address',
-      ['nobody@zent.app', 'Wrong-Pass1'],
+      'nobody@zent.app',
+      'Wrong-Pass1',
+      {},
       403,
       'invalid_grant',
       'Wrong email or password.',
     ],
     [
       'no password',
-      [DEMO_USERS.demo.email, '', {}],
+      DEMO_USERS.demo.email,
+      '',
+      {},
       400,
       'invalid_request',
       'Missing required parameter: password',
     ],
     [
       'another realm',
-      [DEMO_USERS.demo.email, undefined, { realm: 'other' }],
+      DEMO_USERS.demo.email,
+      undefined,
+      { realm: 'other' },
       400,
       'invalid_request',
       'connection not found',
     ],
     [
       'another client',
-      [DEMO_USERS.demo.email, undefined, { client_id: 'x' }],
+      DEMO_USERS.demo.email,
+      undefined,
+      { client_id: 'x' },
       401,
       'access_denied',
       'Unauthorized',
     ],
     [
       'another grant',
-      [DEMO_USERS.demo.email, undefined, { grant_type: 'password' }],
+      DEMO_USERS.demo.email,
+      undefined,
+      { grant_type: 'password' },
       403,
       'unsupported_grant_type',
       'Unsupported grant type: password',
     ],
-  ] as const)(
+  ];
+  it.each(refusals)(
     'refuses %s in the identity service form',
-    async (_case, args, status, error, description) => {
-      const [email, password, fields] = args as [
-        string,
-        string | undefined,
-        Record<string, unknown>?,
-      ];
+    async (_case, email, password, fields, status, error, description) => {
       const reply = await server.token(email, password, fields);
       expect(reply.status).toBe(status);
       expect(await reply.json()).toEqual({ error, error_description: description });

@@ -446,7 +446,7 @@ describe('status codes and replies', () => {
 });
 
 describe('malformed requests', () => {
-  it.each([
+  const bodies: [string, string, unknown?][] = [
     ['POST', '/v1/cars', '{"name":'],
     ['POST', '/v1/cars', '[]'],
     ['POST', '/v1/cars', { year: '2015' }],
@@ -462,7 +462,8 @@ describe('malformed requests', () => {
     ['PUT', '/users', ''],
     ['POST', '/v1/notifications/register', { token: 5 }],
     ['GET', '/v1/stats?from=yesterday&to=1&carProfileId=1'],
-  ])('%s %s with %j gives 400', async (method, path, body) => {
+  ];
+  it.each(bodies)('%s %s with %j gives 400', async (method, path, body) => {
     const reply = await call(alice, method, path, body);
     expect(reply.status).toBe(400);
     expect(await reply.json()).toMatchObject({ statusCode: 400, message: expect.any(String) });

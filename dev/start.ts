@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     running = await server.start(port);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`Port ${port} is in use; set PORT to another one.`);
+      throw new Error(`Port ${port} is in use; set PORT to another one.`, { cause: error });
     }
     throw error;
   }

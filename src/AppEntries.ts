@@ -3,6 +3,7 @@ import { Api } from './api/Api';
 import { BleDeviceConnector, initialConnectionUpdate } from './ble/BleDeviceConnector';
 import { BleScanner, initialBleScannerState, type BleScannerState } from './ble/BleScanner';
 import { BleStatusMonitor } from './ble/BleStatusMonitor';
+import { zentWebScanOptions } from './ble/ZentGattProfile';
 import { LoginRepository } from './feature/authentication/LoginRepository';
 import { RegisterRepository } from './feature/authentication/RegisterRepository';
 import { PushNotificationHelper } from './feature/PushNotification/PushNotificationHelper';
@@ -49,7 +50,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppObjects>
   // Both repositories are made before any token is loaded, so their Api objects carry none.
   const loginRepository = new LoginRepository(new Api());
   const registerRepository = new RegisterRepository(new Api());
-  const ble = options.ble ?? createBleClient();
+  const ble = options.ble ?? createBleClient({ webScan: zentWebScanOptions });
   const scanner = new BleScanner(new Subject<BleScannerState>(), []);
   const statusMonitor = new BleStatusMonitor(ble);
   const connector = new BleDeviceConnector(ble, new Subject<ConnectionStateUpdate>());
