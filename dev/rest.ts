@@ -237,10 +237,10 @@ function carColumns(body: Record<string, unknown>): Record<string, Param> {
     make: optText(body, 'make'),
     model: optText(body, 'model'),
     year: optNumber(body, 'year', { min: 1886, max: 2100, integer: true }),
-    vin: optText(body, 'vin', 32),
+    vin: optText(body, 'vin', 64),
     insurance_date: optDate(body, 'insuranceDate'),
     service_date: optDate(body, 'serviceDate'),
-    registration_number: optText(body, 'registrationNumber', 32),
+    registration_number: optText(body, 'registrationNumber', 64),
     current_odometer: optNumber(body, 'currentOdometer', { min: 0, max: 10_000_000 }),
   };
   const active = optBool(body, 'isActive');

@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_USERS, DEFAULT_DEMO_PASSWORD } from './seed';
 import {
@@ -62,7 +62,8 @@ function buildIsStale(env: Record<string, string>): boolean {
 
 function build(env: Record<string, string>): void {
   console.log('Building the app for the local stand-ins ...');
-  const vite = createRequire(import.meta.url).resolve('vite/bin/vite.js');
+  const vitePackage = createRequire(import.meta.url).resolve('vite/package.json');
+  const vite = join(dirname(vitePackage), 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], {
     cwd: root,
     env: { ...process.env, ...env },

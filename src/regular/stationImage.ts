@@ -1,5 +1,5 @@
 /** The fuel-station picture above the side dials' value texts. */
-export const STATION_IMAGE_URL = new URL('../../assets/station.png', import.meta.url).href;
+export const STATION_IMAGE_URL = new URL('../../assets/station.svg', import.meta.url).href;
 
 let pending: Promise<CanvasImageSource> | undefined;
 

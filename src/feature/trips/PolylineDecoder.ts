@@ -26,7 +26,8 @@ export class PolylineDecoder {
     // reading past the end gives NaN, which ends a value like a last chunk and leaves
     // `index > length`; a character outside "?"…"~" leaves bits outside 0…63 in `bad`; a value
     // needing a seventh chunk (over 30 bits) is no coordinate step, so reading stops after six
-    // with `chunk` still announcing more.
+    // with `chunk` still announcing more. The zig-zag sign is undone without a branch: the sign of
+    // a drive's steps is a coin toss that a branch would keep mispredicting.
     const length = text.length;
     let index = 0;
     let latitude = 0;
@@ -45,7 +46,7 @@ export class PolylineDecoder {
           result |= (chunk & 0x1f) << shift;
         }
       }
-      const latitudeStep = result & 1 ? ~(result >>> 1) : result >>> 1;
+      const latitudeStep = (result >>> 1) ^ ((result << 31) >> 31);
       const latitudeEnded = chunk < 0x20;
 
       chunk = text.charCodeAt(index++) - 63;
@@ -62,7 +63,7 @@ export class PolylineDecoder {
         }
       }
       if (index > length || (bad & ~63) !== 0 || !latitudeEnded || chunk >= 0x20) break;
-      const longitudeStep = result & 1 ? ~(result >>> 1) : result >>> 1;
+      const longitudeStep = (result >>> 1) ^ ((result << 31) >> 31);
 
       latitude += latitudeStep;
       longitude += longitudeStep;

@@ -1,13 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserSession } from '../../Session/UserSession';
 import { Trip, TripWrapper } from './Trip';
 
+// One zone for the whole file, set before the first date formatter is made (formatters keep the
+// zone they were made in). Berlin is ahead of UTC, so UTC and local days differ late in the evening.
 const originalTimeZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Berlin';
+});
+afterAll(() => {
+  process.env.TZ = originalTimeZone;
+});
 beforeEach(() => {
   TripWrapper.size = 0;
 });
 afterEach(() => {
-  process.env.TZ = originalTimeZone;
   UserSession.resetForTest();
 });
 
@@ -98,7 +105,6 @@ describe('Trip list readers', () => {
   });
 
   it('groups a page by the local start day', async () => {
-    process.env.TZ = 'Europe/Berlin';
     // 23:30 UTC on 4 March is already 5 March in Berlin.
     const page = await Trip.mapTrips(
       [

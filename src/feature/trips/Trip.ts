@@ -1,3 +1,4 @@
+import { formatDateSkeleton } from '../../platform/locale';
 import { UserSession } from '../../Session/UserSession';
 import { JsonFields } from '../../utils/JsonFields';
 import { Pair } from '../../utils/Pair';
@@ -125,11 +126,12 @@ export class TripWrapper {
    */
   static convert(trips: readonly Trip[], startsListing = false): Pair<TripWrapper[], number> {
     if (startsListing) TripWrapper.size = 0;
-    const dayFormat = numericDateFormat(UserSession.localeIdentifier);
+    const localeId = UserSession.localeIdentifier;
     const groups: TripWrapper[] = [];
     let last: TripWrapper | undefined;
     for (const trip of trips) {
-      const dayKey = dayFormat.format(trip.startTime);
+      // The local day as the locale writes year, numeric month and day ("3/5/2021" in en_US).
+      const dayKey = formatDateSkeleton(trip.startTime, 'yMd', localeId);
       if (last === undefined || last.dayKey !== dayKey) {
         last = new TripWrapper(dayKey, []);
         groups.push(last);
@@ -138,19 +140,5 @@ export class TripWrapper {
       TripWrapper.size += 1;
     }
     return new Pair(groups, TripWrapper.size);
-  }
-}
-
-/**
- * The local calendar day as the locale writes year, numeric month and day ("3/5/2021" in en_US).
- * Made per page rather than cached: a formatter keeps the time zone it was made in.
- */
-function numericDateFormat(localeId: string): Intl.DateTimeFormat {
-  const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric' };
-  try {
-    return new Intl.DateTimeFormat(localeId.replace(/_/g, '-'), options);
-  } catch {
-    // A locale id Intl does not know must not take the trips log down.
-    return new Intl.DateTimeFormat('en-US', options);
   }
 }

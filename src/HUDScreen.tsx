@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import backArrow from '../assets/arrow_back_ios.svg';
+import { BleDeviceConnector } from './ble/BleDeviceConnector';
+import { BleZentBloc } from './ble/bloc/BleZentBloc';
+import { BleConnectToGoIdle } from './ble/bloc/BleZentEventState';
+import { ZentGattProfile } from './ble/ZentGattProfile';
+import {
+  _HUDScreenRegularState,
+  bottomSpacerHeight,
+  type HUDScreenRegularProps,
+} from './HUDScreenRegularState';
+import { BlocProvider, useBloc, useBlocState } from './platform/BlocReact';
+import { useBackHandler, useNavigator } from './platform/Navigator';
+import { useProvided } from './platform/Providers';
+import { useScreenState } from './platform/ScreenState';
+import { HoodScreenRegular } from './regular/HoodScreenRegular';
+import { SmallHoodWithBackgroundRegular } from './regular/SmallHoodWithBackgroundRegular';
+import { StaticValuesWidget } from './regular/StaticValuesWidget';
+import { UiUtils } from './utils/UiUtils';
+import { ZentColors } from './utils/ZentColors';
+
+const BACKGROUND = ZentColors.zentBgColor.toCss();
+const APP_BAR_HEIGHT = 64;
+const PANEL_HEIGHT = 180;
+/** Where the band's top sits below the top of the upper area. */
+const BAND_TOP = 300;
+
+/**
+ * The head-up display with its own link: makes a `BleZentBloc` over the app's Bluetooth client,
+ * sends it `BleConnectToGoIdle` at once and closes it when the page leaves.
+ */
+export function HUDScreen() {
+  const connector = useProvided(BleDeviceConnector);
+  return (
+    <BlocProvider
+      lazy={false}
+      create={() => {
+        const bloc = new BleZentBloc(connector.ble);
+        bloc.add(new BleConnectToGoIdle());
+        return bloc;
+      }}
+    >
+      <HUDScreenRegular />
+    </BlocProvider>
+  );
+}
+
+function useScreenSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The display over the three streams: big dial with the band over its lower part, then the panel. */
+function refreshedUi(state: _HUDScreenRegularState, screen: { width: number; height: number }) {
+  return (
+    <div data-part="display" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <HoodScreenRegular
+          accelStream={state.accelSubject}
+          obdStream={state.obdDataSubject}
+          width={screen.width}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            top: BAND_TOP,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <SmallHoodWithBackgroundRegular obdStream={state.obdDataSubject} />
+        </div>
+      </div>
+      <div data-part="panel" style={{ height: PANEL_HEIGHT, flex: 'none', background: BACKGROUND }}>
+        <StaticValuesWidget obdStream={state.obdDataSubject} gnnsStream={state.gnnsDataSubject} />
+      </div>
+      <div style={{ height: bottomSpacerHeight(screen.height), flex: 'none' }} />
+    </div>
+  );
+}
+
+function HudAppBar({ onBack }: { onBack: () => void }) {
+  return (
+    <div
+      style={{
+        flex: 'none',
+        height: APP_BAR_HEIGHT,
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'content-box',
+        background: BACKGROUND,
+        display: 'flex',
+        alignItems: 'center',
+        paddingLeft: 4,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Back"
+        onClick={onBack}
+        style={{
+          width: 48,
+          height: 48,
+          padding: 12,
+          border: 'none',
+          borderRadius: '50%',
+          background: 'transparent',
+          cursor: 'pointer',
+          display: 'flex',
+        }}
+      >
+        <img src={backArrow} alt="" width={24} height={24} draggable={false} />
+      </button>
+    </div>
+  );
+}
+
+/** The head-up display page: the link's progress, its failure or the live display. */
+function HUDScreenRegularView() {
+  const bloc = useBloc(BleZentBloc);
+  const navigator = useNavigator();
+  const closePage = useCallback(() => void navigator.pop(), [navigator]);
+  const props: HUDScreenRegularProps = { bloc, closePage };
+  const state = useScreenState(() => new _HUDScreenRegularState(), props);
+  const link = useBlocState(bloc);
+  const screen = useScreenSize();
+  useBackHandler(() => state.onSystemBack());
+
+  const body = state.bodyFor(link);
+  let content: ReactNode;
+  if (body.kind === 'progress') {
+    content = (
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+        {UiUtils.buildProgressIndicator(14)}
+      </div>
+    );
+  } else if (body.kind === 'error') {
+    content = UiUtils.bleErrorView(body.title, body.message);
+  } else {
+    content = refreshedUi(state, screen);
+  }
+
+  return (
+    <div className="page dark-page" data-page="HUDScreen" style={{ background: BACKGROUND }}>
+      <HudAppBar onBack={() => state.onBackArrow()} />
+      <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{content}</div>
+    </div>
+  );
+}
+
+/** The page, with the identifiers of the live-data service it subscribes to. */
+export const HUDScreenRegular = Object.assign(HUDScreenRegularView, {
+  serviceId: ZentGattProfile.liveDataServiceId,
+  liveCharacteristicId: ZentGattProfile.liveCharacteristicId,
+  gnnsCharacteristicId: ZentGattProfile.gnnsCharacteristicId,
+  imuCharacteristicId: ZentGattProfile.imuCharacteristicId,
+});

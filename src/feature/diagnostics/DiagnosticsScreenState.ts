@@ -1,0 +1,271 @@
+import type { Subscription } from 'rxjs';
+import type { BleZentBloc } from '../../ble/bloc/BleZentBloc';
+import {
+  BleClearErrorCodesFinished,
+  BleCloseConnection,
+  BleConnectToDevice,
+  BleConnectToGoIdle,
+  BleConnectionClosed,
+  BleSubscribeToServices,
+  BleTriggerError,
+  BleWriteDataFinished,
+  BleWriteToClearErrorCodes,
+  BleWriteToErrorCodes,
+  BleWriteToServices,
+  BleZentConnected,
+  BleZentConnecting,
+  BleZentConnectionFailure,
+  BleZentDataReceived,
+  type BleZentState,
+} from '../../ble/bloc/BleZentEventState';
+import {
+  diagnosticsServicesToDiscover,
+  zentConnectionTimeoutMs,
+  ZentCommands,
+  ZentGattProfile,
+} from '../../ble/ZentGattProfile';
+import { isIOS } from '../../platform/device';
+import { deviceLog } from '../../platform/log';
+import { ScreenState } from '../../platform/ScreenState';
+import { SharedSession } from '../../Session/SharedSession';
+import { DiagnosticsData } from './DiagnosticsData';
+
+/** Which answer the next notifications of the answer characteristic belong to. */
+export enum BleReadType {
+  diagnosticData = 'diagnosticData',
+  errorData = 'errorData',
+  clearData = 'clearData',
+}
+
+export interface DiagnosticsScreenProps {
+  /** The page's own link, made by its entry and closed when the entry leaves. */
+  readonly bloc: BleZentBloc;
+  /** Takes the page off the stack. */
+  readonly closePage: () => void;
+  /** A red snack bar with this text. */
+  readonly showErrorSnackBar: (message: string) => void;
+}
+
+/** One row of the list: a trouble code or one of the values. */
+export interface DiagnosticsRow {
+  readonly title: string;
+  readonly value: string;
+}
+
+/** What the page shows under its top bar for a link state. */
+export type DiagnosticsBody =
+  | { readonly kind: 'list' }
+  | { readonly kind: 'error'; readonly title: string; readonly message: string }
+  | { readonly kind: 'connecting' }
+  | { readonly kind: 'progress' };
+
+/** How long the page lingers after the link was closed, everywhere but on iOS. */
+export const closeDelayMs = 1000;
+
+export const errorCodeTitle = 'Error DTC Code';
+
+function bytesText(bytes: readonly number[]): string {
+  return `[${bytes.join(', ')}]`;
+}
+
+/**
+ * The diagnostics page's working state: connects to the paired device over the diagnostics
+ * service, reads the values and then the trouble codes, clears the codes on request and re-reads
+ * everything on a pull-down.
+ */
+export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps> {
+  /** The back arrow has asked for the link to close. */
+  closing = false;
+  readType: BleReadType = BleReadType.diagnosticData;
+  readonly data = new DiagnosticsData();
+  deviceId: string | undefined;
+  /**
+   * The rows as they stood when the last list state arrived. A pull-down empties `data` at once;
+   * the list keeps showing these rows until the new answers are in.
+   */
+  rows: readonly DiagnosticsRow[] = [];
+
+  private linkSubscription: Subscription | undefined;
+  private answerSubscription: Subscription | undefined;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private pageClosed = false;
+  private disposed = false;
+
+  private get bloc(): BleZentBloc {
+    return this.props.bloc;
+  }
+
+  override initState(): void {
+    this.linkSubscription = this.bloc.stream.subscribe((state) => this.onLinkState(state));
+    SharedSession.get()
+      .activeZentDeviceId()
+      .then(
+        (deviceId) => this.startConnectingToDevice(deviceId),
+        (error: unknown) => {
+          // An unreadable store is as good as no paired device: the page says so instead of waiting.
+          deviceLog(`paired device id could not be read: ${String(error)}`);
+          this.startConnectingToDevice(undefined);
+        },
+      );
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.closeTimer);
+    this.linkSubscription?.unsubscribe();
+    this.answerSubscription?.unsubscribe();
+  }
+
+  startConnectingToDevice(deviceId: string | null | undefined): void {
+    // The page may be gone before the store answers; a link opened now would never be closed.
+    if (this.disposed) return;
+    if (deviceId === null || deviceId === undefined) {
+      this.bloc.add(
+        new BleTriggerError('No device paired', 'Pair device using button on Dashboard view'),
+      );
+      return;
+    }
+    this.deviceId = deviceId;
+    deviceLog(`Connecting to:${deviceId}`);
+    this.bloc.add(
+      new BleConnectToDevice(deviceId, diagnosticsServicesToDiscover(), zentConnectionTimeoutMs),
+    );
+  }
+
+  /** Reacts once to each new link state. */
+  onLinkState(state: BleZentState): void {
+    if (state instanceof BleZentConnected) {
+      this.bloc.add(
+        new BleSubscribeToServices(
+          state.deviceId,
+          ZentGattProfile.diagnosticsServiceId,
+          ZentGattProfile.readingCharacteristicId,
+        ),
+      );
+    } else if (state instanceof BleZentDataReceived) {
+      deviceLog('BleZentDataReceived - THIS SHOULD BE CALLED ONLY ONCE!!');
+      this.answerSubscription?.unsubscribe();
+      this.answerSubscription = state.dataStream.subscribe({
+        next: (bytes) => this.onAnswer(bytes),
+        // A stream that fails (the link dropped) leaves the list as it was.
+        error: (error: unknown) => deviceLog(`answer stream failed: ${String(error)}`),
+      });
+      this.startBleReadingSequence();
+    } else if (state instanceof BleWriteDataFinished || state instanceof BleClearErrorCodesFinished) {
+      this.rows = this.buildRows();
+      if (state instanceof BleClearErrorCodesFinished) this.props.showErrorSnackBar('Error codes cleared');
+    } else if (state instanceof BleZentConnectionFailure) {
+      this.props.showErrorSnackBar(state.message);
+    } else if (state instanceof BleConnectionClosed) {
+      deviceLog('navigating away from HUD');
+      if (isIOS()) this.closePage();
+      else this.closeTimer = setTimeout(() => this.closePage(), closeDelayMs);
+    }
+  }
+
+  startBleReadingSequence(): void {
+    this.data.clearData();
+    this.readType = BleReadType.diagnosticData;
+    this.write(BleWriteToServices, ZentCommands.readDiagnosticValues);
+  }
+
+  continueBLeReadingSequence(): void {
+    deviceLog('continueBLeReadingSequence');
+    this.readType = BleReadType.errorData;
+    this.write(BleWriteToErrorCodes, ZentCommands.readTroubleCodes);
+  }
+
+  /** The trash icon: clears the codes on the device without asking; the list keeps what it shows. */
+  clearErrorCodes(): void {
+    // Without a paired device there is nothing to clear.
+    if (this.deviceId === undefined) return;
+    this.readType = BleReadType.clearData;
+    this.write(BleWriteToClearErrorCodes, ZentCommands.clearTroubleCodes);
+  }
+
+  /** The pull-down: reads everything again; the indicator ends at once, before the answers. */
+  onRefresh(): Promise<void> {
+    if (this.deviceId !== undefined) this.startBleReadingSequence();
+    this.bloc.add(new BleConnectToGoIdle());
+    return Promise.resolve();
+  }
+
+  /** The back arrow: close the link and leave once it reports closed. */
+  onBackArrow(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.bloc.add(new BleCloseConnection(true));
+  }
+
+  /** The system back: close the link without waiting and leave at once. Consumes the back. */
+  onSystemBack(): boolean {
+    if (!this.closing) this.bloc.add(new BleCloseConnection(false));
+    this.closePage();
+    return true;
+  }
+
+  /** The body for a link state. */
+  bodyFor(state: BleZentState): DiagnosticsBody {
+    if (state instanceof BleWriteDataFinished || state instanceof BleClearErrorCodesFinished)
+      return { kind: 'list' };
+    if (state instanceof BleZentConnectionFailure)
+      return { kind: 'error', title: state.title, message: state.message };
+    if (state instanceof BleZentConnecting) return { kind: 'connecting' };
+    return { kind: 'progress' };
+  }
+
+  /** The trouble codes first, then the values. */
+  buildRows(): DiagnosticsRow[] {
+    const count = this.data.errorsData.length + this.data.data.length;
+    return Array.from({ length: count }, (_, i) => ({
+      title: this.dataText(this.data, i, true),
+      value: this.dataText(this.data, i, false),
+    }));
+  }
+
+  /** The title or the value of row `index`. */
+  dataText(data: DiagnosticsData, index: number, isTitle: boolean): string {
+    const codes = data.errorsData;
+    if (codes.length > 0 && index < codes.length) return isTitle ? errorCodeTitle : codes[index]!;
+    const j = index - codes.length;
+    return (isTitle ? data.titles[j] : data.data[j]) ?? '';
+  }
+
+  private onAnswer(bytes: number[]): void {
+    deviceLog(`steam read:${bytesText(bytes)}`);
+    switch (this.readType) {
+      case BleReadType.diagnosticData: {
+        const isLast = bytes[4]! + 1 === bytes[2];
+        this.data.appendDataToDiagnostics(bytes, { isLast });
+        if (isLast) this.continueBLeReadingSequence();
+        break;
+      }
+      case BleReadType.errorData:
+        this.data.appendDataToErrorCodes(bytes);
+        break;
+      case BleReadType.clearData:
+        deviceLog(`After error code clear:${bytesText(bytes)}`);
+        break;
+    }
+  }
+
+  private write(
+    Event: typeof BleWriteToServices | typeof BleWriteToErrorCodes | typeof BleWriteToClearErrorCodes,
+    value: readonly number[],
+  ): void {
+    this.bloc.add(
+      new Event(
+        this.deviceId ?? '',
+        ZentGattProfile.diagnosticsServiceId,
+        ZentGattProfile.writingCharacteristicId,
+        value,
+      ),
+    );
+  }
+
+  private closePage(): void {
+    if (this.pageClosed || this.disposed) return;
+    this.pageClosed = true;
+    this.props.closePage();
+  }
+}

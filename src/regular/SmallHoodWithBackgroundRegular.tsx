@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import type { Observable } from 'rxjs';
+import { BleZentData } from '../ble/BleZentData';
+import { SideDial } from './SideDial';
+import { SpeedDisplay } from './SpeedDisplay';
+import { BAND_SIZE } from './SpeedDisplayPainter';
+import { useStream } from './useStream';
+
+interface Reading {
+  readonly value: number;
+  readonly seq: number;
+}
+
+/** The latest reading a side dial takes from each live record; undefined before the first one. */
+function useReading(
+  obdStream: Observable<BleZentData> | undefined,
+  pick: (record: BleZentData) => number,
+): Reading | undefined {
+  const [reading, setReading] = useState<Reading | undefined>(undefined);
+  useStream(obdStream, (record) =>
+    setReading((last) => ({ value: pick(record), seq: (last?.seq ?? 0) + 1 })),
+  );
+  return reading;
+}
+
+const DIAL_SIZE = 100;
+
+export interface SideDialStreamProps {
+  obdStream: Observable<BleZentData> | undefined;
+}
+
+/** The coolant dial, left of the speed. */
+export function LeftSmallAnimatedSpeedoMeterRegular({ obdStream }: SideDialStreamProps) {
+  const reading = useReading(obdStream, (record) => record.coolantTemperature);
+  return <SideDial kind="coolant" value={reading?.value} readingSeq={reading?.seq} size={DIAL_SIZE} />;
+}
+
+/** The fuel dial, right of the speed. */
+export function RightSmallAnimatedSpeedoMeterRegular({ obdStream }: SideDialStreamProps) {
+  const reading = useReading(obdStream, (record) => record.fuelLevel);
+  return <SideDial kind="fuel" value={reading?.value} readingSeq={reading?.seq} size={DIAL_SIZE} />;
+}
+
+/** The row of the band: coolant dial, a gap, the centre marks (drawn with the band), a gap, fuel dial. */
+export function SmallHoodScreenRegular({ obdStream }: SideDialStreamProps) {
+  return (
+    <div style={{ display: 'flex', margin: 8 }}>
+      <div style={{ width: DIAL_SIZE, height: DIAL_SIZE }}>
+        <LeftSmallAnimatedSpeedoMeterRegular obdStream={obdStream} />
+      </div>
+      <div style={{ width: 60, flex: 'none' }} />
+      <div style={{ width: DIAL_SIZE, height: DIAL_SIZE }}>
+        <RightSmallAnimatedSpeedoMeterRegular obdStream={obdStream} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The band over the open lower part of the big dial (276 × 116): its shapes and the speed of the
+ * latest live record behind the row of side dials.
+ */
+export function SmallHoodWithBackgroundRegular({ obdStream }: SideDialStreamProps) {
+  const [record, setRecord] = useState(() => new BleZentData());
+  useStream(obdStream, setRecord);
+  return (
+    <div
+      data-part="band"
+      style={{ position: 'relative', width: BAND_SIZE.width, height: BAND_SIZE.height, flex: 'none' }}
+    >
+      <div style={{ position: 'absolute', left: 0, top: 0 }}>
+        <SpeedDisplay vehicleSpeed={record.vehicleSpeed} />
+      </div>
+      <div style={{ position: 'absolute', left: 0, top: 0 }}>
+        <SmallHoodScreenRegular obdStream={obdStream} />
+      </div>
+    </div>
+  );
+}
