@@ -15,6 +15,7 @@ declare global {
       writeSecret(key: string, value: string): Promise<void>;
       readSecret(key: string): Promise<string | null>;
       writePreference(key: string, value: string): Promise<boolean>;
+      readPreference(key: string): Promise<string | null>;
       pages: string[];
     };
   }
@@ -24,6 +25,7 @@ window.__zentTest = {
   writeSecret: (key, value) => getProtectedStore().write(key, value),
   readSecret: (key) => getProtectedStore().read(key),
   writePreference: async (key, value) => (await getPreferencesStore()).setString(key, value),
+  readPreference: async (key) => (await getPreferencesStore()).getString(key),
   pages: Object.keys(testPages),
 };
 

@@ -152,8 +152,10 @@ export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps
       });
       this.startBleReadingSequence();
     } else if (state instanceof BleWriteDataFinished || state instanceof BleClearErrorCodesFinished) {
-      this.rows = this.buildRows();
-      if (state instanceof BleClearErrorCodesFinished) this.props.showErrorSnackBar('Error codes cleared');
+      const rows = this.buildRows();
+      this.setState(() => (this.rows = rows));
+      if (state instanceof BleClearErrorCodesFinished)
+        this.props.showErrorSnackBar('Error codes cleared');
     } else if (state instanceof BleZentConnectionFailure) {
       this.props.showErrorSnackBar(state.message);
     } else if (state instanceof BleConnectionClosed) {
@@ -233,6 +235,15 @@ export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps
 
   private onAnswer(bytes: number[]): void {
     deviceLog(`steam read:${bytesText(bytes)}`);
+    try {
+      this.handleAnswer(bytes);
+    } catch (error) {
+      // A malformed answer is dropped; the list keeps what it shows.
+      deviceLog(`answer not understood: ${String(error)}`);
+    }
+  }
+
+  private handleAnswer(bytes: number[]): void {
     switch (this.readType) {
       case BleReadType.diagnosticData: {
         const isLast = bytes[4]! + 1 === bytes[2];

@@ -1,0 +1,173 @@
+import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import arrowBack from '../../../assets/arrow_back.svg';
+import obscureTextOff from '../../../assets/obscure_text_off.svg';
+import obscureTextOn from '../../../assets/obscure_text_on.svg';
+import { Color } from '../../utils/Color';
+import { ZentColors } from '../../utils/ZentColors';
+import { Spinner } from '../../widgets/Spinner';
+import './AuthFormFields.css';
+
+/** The app bar's colour while the keyboard is hidden, and while it is shown (black at 50 %). */
+export const appBarTransparent = new Color(0x00000000);
+export const appBarOverKeyboard = new Color(0xff000000).withOpacityPercent(50);
+
+/** The app bar of the log-in and sign-up pages: centred title, white back arrow. */
+export function AuthAppBar({
+  title,
+  background,
+  onBack,
+}: {
+  title: string;
+  background: Color;
+  onBack: () => void;
+}) {
+  return (
+    <header className="auth-app-bar" style={{ backgroundColor: background.toCss() }}>
+      <button type="button" className="auth-app-bar-back" aria-label="Back" onClick={onBack}>
+        <img src={arrowBack} width={24} height={24} alt="" />
+      </button>
+      <h1 className="auth-app-bar-title">{title}</h1>
+    </header>
+  );
+}
+
+export interface AuthTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** The validator's message, shown under the field. */
+  error?: string;
+  /** Masked input. */
+  obscure?: boolean;
+  /** Which software keyboard the field asks for; "visible-password" is a plain one without suggestions. */
+  keyboard: 'email' | 'visible-password';
+  autoComplete?: string;
+  /** Drawn at the right end of the field (the eye button). */
+  suffix?: ReactNode;
+}
+
+/** A field in the look of the log-in and sign-up forms: floating grey label, thin underline, red error. */
+export function AuthTextField({
+  label,
+  value,
+  onChange,
+  error,
+  obscure = false,
+  keyboard,
+  autoComplete,
+  suffix,
+}: AuthTextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div
+      className="auth-field"
+      data-filled={value !== '' ? '' : undefined}
+      data-error={error ? '' : undefined}
+      data-suffix={suffix ? '' : undefined}
+    >
+      <div className="auth-field-box">
+        <label className="auth-field-label" htmlFor={id}>
+          {label}
+        </label>
+        <input
+          id={id}
+          className="auth-field-input"
+          // Never type "email": the browser would trim the text, which must go out as typed.
+          type={obscure ? 'password' : 'text'}
+          inputMode={keyboard === 'email' ? 'email' : 'text'}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          autoComplete={autoComplete ?? 'off'}
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+        />
+        {suffix}
+      </div>
+      {error && (
+        <div id={errorId} className="auth-field-error">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The eye at the end of a password field: crossed while the password is hidden. */
+export function ObscureTextToggle({ hidden, onPressed }: { hidden: boolean; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="auth-field-suffix"
+      aria-label={hidden ? 'Show password' : 'Hide password'}
+      aria-pressed={!hidden}
+      onClick={onPressed}
+    >
+      <img src={hidden ? obscureTextOn : obscureTextOff} alt="" />
+    </button>
+  );
+}
+
+const orange = '#fd5b3d';
+const grey = '#616161';
+const greyText = '#a7a7b4';
+
+/**
+ * The main button of a form: orange with white text once both fields are filled, grey before;
+ * a spinner, and no presses, while the request runs.
+ */
+export function AuthSubmitButton({
+  label,
+  bothFilled,
+  loading,
+  onPressed,
+}: {
+  label: string;
+  bothFilled: boolean;
+  loading: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="auth-submit"
+      disabled={loading}
+      aria-busy={loading || undefined}
+      aria-label={loading ? label : undefined}
+      onClick={onPressed}
+      style={{ backgroundColor: bothFilled ? orange : grey, color: bothFilled ? '#fff' : greyText }}
+    >
+      {/* White, since the brand orange would vanish on the orange button. */}
+      {loading ? <Spinner size={28} strokeWidth={4} color="#ffffff" /> : label}
+    </button>
+  );
+}
+
+/** A run of rich text that does something when tapped (opens the terms or the privacy page). */
+export function TappableText({
+  children,
+  onTap,
+  style,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  style?: CSSProperties;
+}) {
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <span className="auth-link" role="link" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} style={style}>
+      {children}
+    </span>
+  );
+}
+
+/** "#99a7a7b4" as the app reads colour texts: the first six digits, opaque. */
+export const consentGrey = ZentColors.hexToColor('#99a7a7b4');

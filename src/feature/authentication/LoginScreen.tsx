@@ -1,0 +1,288 @@
+import zentLogo from '../../../assets/zent_logo.svg';
+import { Api } from '../../api/Api';
+import { DashboardScreen } from '../../DashboardScreen';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../platform/BlocReact';
+import { getKeyboardVisibility, hideKeyboard } from '../../platform/keyboard';
+import { deviceLog } from '../../platform/log';
+import { useNavigator, type NavigatorController } from '../../platform/Navigator';
+import { ScreenState, useScreenState } from '../../platform/ScreenState';
+import { useSnackBar, type SnackBarController } from '../../platform/SnackBar';
+import { Utils } from '../../utils/Utils';
+import { ZentColors } from '../../utils/ZentColors';
+import { InitialUserProfile } from '../profile/InitialUserProfile';
+import type { UserProfile } from '../profile/UserProfile';
+import { AuthenticationBloc } from './AuthenticationBloc';
+import {
+  appBarOverKeyboard,
+  appBarTransparent,
+  AuthAppBar,
+  AuthSubmitButton,
+  AuthTextField,
+  consentGrey,
+  ObscureTextToggle,
+  TappableText,
+} from './AuthFormFields';
+import { LoginBloc } from './LoginBloc';
+import {
+  ConditionsNotAccepted,
+  EmailNotVerified,
+  LoginButtonPressed,
+  LoginFailure,
+  LoginLoading,
+  type LoginState,
+  UserVerified,
+} from './LoginEventState';
+import type { LoginRepository } from './LoginRepository';
+import { PasswordForgotten } from './PasswordForgotten';
+import './LoginScreen.css';
+
+export interface LoginScreenProps {
+  loginRepository: LoginRepository;
+}
+
+class _LoginScreenState extends ScreenState<LoginScreenProps> {
+  appBarColor = appBarTransparent;
+
+  readonly _scrollListener = (shown: boolean): void => {
+    this.setState(() => {
+      this.appBarColor = shown ? appBarOverKeyboard : appBarTransparent;
+    });
+  };
+}
+
+/** The log-in page: the form under a transparent app bar that darkens while the keyboard is up. */
+export function LoginScreen(props: LoginScreenProps) {
+  const screen = useScreenState(() => new _LoginScreenState(), props);
+  const navigator = useNavigator();
+  const authenticationBloc = useBloc(AuthenticationBloc);
+  return (
+    <BlocProvider create={() => new LoginBloc(props.loginRepository, authenticationBloc)}>
+      <div
+        className="page auth-page"
+        data-page="LoginScreen"
+        style={{ backgroundColor: ZentColors.zentBgColor.toCss() }}
+      >
+        <LoginForm onKeyboardChange={screen._scrollListener} />
+        <AuthAppBar
+          title="Log in"
+          background={screen.appBarColor}
+          onBack={() => navigator.pop()}
+        />
+      </div>
+    </BlocProvider>
+  );
+}
+
+export interface LoginFormProps {
+  onKeyboardChange: (shown: boolean) => void;
+}
+
+const verifyEmailTitle = 'Verify your email';
+const verifyEmailMessage = 'You need to verify your email to be able to use the ZENT app.';
+const failureRed = '#F44336';
+const forgotPasswordColor = consentGrey.withOpacityPercent(60).toCss();
+
+class _LoginFormState extends ScreenState<LoginFormProps> {
+  autovalidate = false;
+  obscureText = true;
+  keyboardShown = false;
+  bothFilled = false;
+  email = '';
+  password = '';
+  /** The e-mail message of the last validation; while validating as one types it is recomputed. */
+  private validatedEmailError: string | undefined;
+  private unlistenKeyboard: (() => void) | undefined;
+  private readonly utils = new Utils();
+
+  bloc!: LoginBloc;
+  navigator!: NavigatorController;
+  snackBar!: SnackBarController;
+
+  override initState(): void {
+    this.unlistenKeyboard = getKeyboardVisibility().listen((shown) => {
+      this.props.onKeyboardChange(shown);
+      this.setState(() => {
+        this.keyboardShown = shown;
+      });
+    });
+  }
+
+  override dispose(): void {
+    this.unlistenKeyboard?.();
+  }
+
+  get emailError(): string | undefined {
+    return this.autovalidate ? this.utils.validateEmail(this.email) : this.validatedEmailError;
+  }
+
+  setEmail(text: string): void {
+    this.setState(() => {
+      this.email = text;
+      this.updateBothFilled();
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.password = text;
+      this.updateBothFilled();
+    });
+  }
+
+  private updateBothFilled(): void {
+    this.bothFilled = this.email !== '' && this.password !== '';
+  }
+
+  _toggle(): void {
+    this.setState(() => {
+      this.obscureText = !this.obscureText;
+    });
+  }
+
+  _onLoginButtonPressed(): void {
+    if (!this.bothFilled) return;
+    // Only the e-mail is checked here; the identity service judges the password.
+    const error = this.utils.validateEmail(this.email);
+    this.setState(() => {
+      this.validatedEmailError = error;
+    });
+    if (error === undefined) {
+      // Sent exactly as typed: spaces may belong to a password.
+      this.bloc.add(new LoginButtonPressed(this.email, this.password));
+    } else {
+      this.autovalidate = true;
+    }
+  }
+
+  openPasswordForgotten(): void {
+    void this.navigator.push({ build: () => <PasswordForgotten /> });
+  }
+
+  readonly hidePopup = (): void => {
+    this.navigator.pop();
+    hideKeyboard();
+  };
+
+  /** Runs once for each new state of the page's log-in state machine. */
+  onLoginState(state: LoginState): void {
+    hideKeyboard();
+    if (state instanceof LoginFailure) {
+      this.snackBar.showSnackBar({
+        content: String(state.error ?? 'null'),
+        backgroundColor: failureRed,
+      });
+    } else if (state instanceof EmailNotVerified) {
+      Utils.showAndroidPopup(verifyEmailTitle, verifyEmailMessage, this.hidePopup, this.navigator);
+    } else if (state instanceof UserVerified) {
+      // Over the log-in page, so going back leads to it again.
+      void this.navigator.push({ build: () => <DashboardScreen /> });
+    } else if (state instanceof ConditionsNotAccepted) {
+      this._showAndroidTCPopup(state.userProfile);
+    }
+  }
+
+  _showAndroidTCPopup(userProfile: UserProfile): void {
+    void this.navigator.showDialog(
+      () => (
+        <TermsPopup
+          onAccept={() => void this.acceptTerms(userProfile)}
+          onDecline={() => this.navigator.pop()}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+  }
+
+  /** Saves the acceptance on the user record, then opens the first-run wizard over the popup. */
+  async acceptTerms(userProfile: UserProfile): Promise<void> {
+    userProfile.userMetadata.conditionsAccepted = true;
+    let updated: UserProfile | undefined;
+    try {
+      updated = await new Api().updateUserProfile(userProfile);
+    } catch (error) {
+      // The popup stays; "Accept" can be pressed again.
+      deviceLog(`Could not save the accepted terms: ${String(error)}`);
+      return;
+    }
+    if (updated?.userMetadata.conditionsAccepted !== true) return;
+    const saved = updated;
+    void this.navigator.push({ build: () => <InitialUserProfile userProfile={saved} /> });
+  }
+}
+
+/** E-mail and password, "Forgot password?" and "Log in". */
+export function LoginForm(props: LoginFormProps) {
+  const bloc = useBloc(LoginBloc);
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const form = useScreenState(() => new _LoginFormState(), props);
+  form.bloc = bloc;
+  form.navigator = navigator;
+  form.snackBar = snackBar;
+  useBlocListener(bloc, (next) => form.onLoginState(next));
+
+  const loading = state instanceof LoginLoading;
+  return (
+    <form className="login-form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <div className="login-form-content" data-keyboard={form.keyboardShown ? '' : undefined}>
+        <div className="login-form-column">
+          <img className="auth-logo" src={zentLogo} alt="ZENT" />
+          <div className="auth-gap" style={{ height: 54 }} />
+          <AuthTextField
+            label="E-mail"
+            keyboard="email"
+            autoComplete="username"
+            value={form.email}
+            onChange={(text) => form.setEmail(text)}
+            error={form.emailError}
+          />
+          <div className="auth-gap" style={{ height: 28 }} />
+          <AuthTextField
+            label="Password"
+            keyboard="visible-password"
+            autoComplete="current-password"
+            obscure={form.obscureText}
+            value={form.password}
+            onChange={(text) => form.setPassword(text)}
+            suffix={<ObscureTextToggle hidden={form.obscureText} onPressed={() => form._toggle()} />}
+          />
+          <div className="auth-gap" style={{ height: 21 }} />
+          <div className="login-forgot" style={{ color: forgotPasswordColor }}>
+            <TappableText onTap={() => form.openPasswordForgotten()}>Forgot password?</TappableText>
+          </div>
+          <div className="auth-gap" style={{ height: 73 }} />
+          <AuthSubmitButton
+            label="Log in"
+            bothFilled={form.bothFilled}
+            loading={loading}
+            onPressed={() => form._onLoginButtonPressed()}
+          />
+          <div className="auth-gap" style={{ height: 20 }} />
+        </div>
+      </div>
+    </form>
+  );
+}
+
+/** Asks a user who has not yet accepted the terms of use to accept them. */
+function TermsPopup({ onAccept, onDecline }: { onAccept: () => void; onDecline: () => void }) {
+  return (
+    <div className="terms-popup" aria-label="Terms of use">
+      <p className="terms-popup-text">
+        <span className="terms-popup-lead">
+          {'I have read and agree to ZENT’s Term & Conditions and Privacy Policy.\n\n'}
+        </span>
+        <TappableText onTap={Utils.navigateToTerms}>{'\nTerms & Conditions \n\n'}</TappableText>
+        <TappableText onTap={Utils.navigateToPrivacyPolicy}>{'\nPrivacy Policy'}</TappableText>
+      </p>
+      <div className="auth-gap" style={{ height: 35 }} />
+      <button type="button" className="terms-popup-accept" onClick={onAccept}>
+        Accept
+      </button>
+      <button type="button" className="terms-popup-decline" onClick={onDecline}>
+        Decline
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import zentLogo from '../../../assets/zent_logo.svg';
+import { useNavigator } from '../../platform/Navigator';
+import { useScreenState } from '../../platform/ScreenState';
+import { ZentColors } from '../../utils/ZentColors';
+import {
+  appBarTransparent,
+  AuthAppBar,
+  AuthSubmitButton,
+  AuthTextField,
+  consentGrey,
+} from './AuthFormFields';
+import { _PasswordForgottenState } from './PasswordForgottenState';
+import './PasswordForgotten.css';
+
+const hintColor = consentGrey.withOpacityPercent(60).toCss();
+
+/** The password-reset page, opened by "Forgot password?" on the log-in page. */
+export function PasswordForgotten() {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _PasswordForgottenState(), { navigator });
+  return (
+    <div
+      className="page auth-page"
+      data-page="PasswordForgotten"
+      style={{ backgroundColor: ZentColors.zentBgColor.toCss() }}
+    >
+      <form
+        className="password-forgotten-form"
+        data-keyboard={state.keyboardShown ? '' : undefined}
+        noValidate
+        // Submitting from the keyboard does nothing.
+        onSubmit={(e) => e.preventDefault()}
+      >
+        <img className="auth-logo" src={zentLogo} alt="ZENT" />
+        <div className="auth-gap" style={{ height: 54 }} />
+        <p className="password-forgotten-hint" style={{ color: hintColor }}>
+          Dont worry. Reseting your password is easy, just write the email address you registered
+          with Zent
+        </p>
+        <div className="auth-gap" style={{ height: 25 }} />
+        <AuthTextField
+          label="Email"
+          keyboard="email"
+          autoComplete="email"
+          value={state.email}
+          onChange={(text) => state.onEmailChanged(text)}
+          error={state.emailError}
+        />
+        <div className="auth-gap" style={{ height: 28 }} />
+        <AuthSubmitButton
+          label="Reset Password"
+          bothFilled={state.hasText}
+          loading={false}
+          onPressed={() => state.resetPassword()}
+        />
+        <div className="auth-gap" style={{ height: 14 }} />
+        <button type="button" className="password-forgotten-cancel" onClick={() => state.close()}>
+          Cancel
+        </button>
+        <div className="auth-gap" style={{ height: 12 }} />
+      </form>
+      <AuthAppBar title="Log in" background={appBarTransparent} onBack={() => state.close()} />
+    </div>
+  );
+}

@@ -1,0 +1,240 @@
+import { useMemo, type ReactNode } from 'react';
+import backArrow from '../../../assets/arrow_back.svg';
+import backArrowIos from '../../../assets/arrow_back_ios.svg';
+import closeIcon from '../../../assets/X-transparent.svg';
+import { BlocProvider, useBloc, useBlocState } from '../../platform/BlocReact';
+import { isIOS } from '../../platform/device';
+import { useNavigator, type Route } from '../../platform/Navigator';
+import { useScreenState } from '../../platform/ScreenState';
+import { useSnackBar } from '../../platform/SnackBar';
+import { UiUtils } from '../../utils/UiUtils';
+import type { AssignDeviceToCarHelper } from './AssignDeviceToCarHelper';
+import type { Car } from './Car';
+import { CarsBloc } from './CarsBloc';
+import { FetchCars } from './CarsEventState';
+import {
+  _ChangeVehicleScreenState,
+  emptyListText,
+  type ChangeVehicleScreenStateProps,
+} from './ChangeVehicleScreenState';
+import { VehicleRow } from './VehicleRow';
+
+const BACKGROUND = '#19191A';
+const ERROR_RED = '#F44336';
+
+export interface ChangeVehicleScreenProps {
+  /** Given by the device set-up page: the page assigns the device to the tapped vehicle. */
+  readonly assignDeviceToCarHelper?: AssignDeviceToCarHelper;
+}
+
+/**
+ * The vehicle chooser. Plain: the user's vehicles with their active switches. With a hand-over
+ * record: the last step of pairing, where a tap assigns the device to that vehicle. The opener
+ * provides the `CarsBloc`, already loading.
+ */
+export function ChangeVehicleScreen({ assignDeviceToCarHelper }: ChangeVehicleScreenProps) {
+  const bloc = useBloc(CarsBloc);
+  const navigator = useNavigator();
+  const { showSnackBar } = useSnackBar();
+  const props = useMemo<ChangeVehicleScreenStateProps>(
+    () => ({
+      bloc,
+      assignDeviceToCarHelper,
+      openPairingSuccess: () => void navigator.pushReplacementNamed('/pairingSuccess'),
+      showErrorSnackBar: (message) =>
+        showSnackBar({ content: message, backgroundColor: ERROR_RED }),
+    }),
+    [bloc, assignDeviceToCarHelper, navigator, showSnackBar],
+  );
+  const state = useScreenState(() => new _ChangeVehicleScreenState(), props);
+  const carsState = useBlocState(bloc);
+  const assigning = state.isDeviceSelectionMode;
+
+  return (
+    <div className="page dark-page" data-page="ChangeVehicleScreen" style={{ background: BACKGROUND }}>
+      <div
+        style={{
+          flex: 'none',
+          height: 64,
+          paddingTop: 'env(safe-area-inset-top)',
+          boxSizing: 'content-box',
+          background: BACKGROUND,
+          display: 'flex',
+          alignItems: 'center',
+          position: 'relative',
+          paddingLeft: 4,
+        }}
+      >
+        {assigning ? (
+          <button
+            type="button"
+            aria-label="Back"
+            title="Back"
+            onClick={() => void navigator.pop()}
+            style={iconButton}
+          >
+            <img src={isIOS() ? backArrowIos : backArrow} alt="" width={24} height={24} draggable={false} />
+          </button>
+        ) : (
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={() => void navigator.pop()}
+            style={iconButton}
+          >
+            <img src={closeIcon} alt="" width={24} height={24} draggable={false} />
+          </button>
+        )}
+        <h1
+          style={{
+            position: 'absolute',
+            left: 64,
+            right: 64,
+            margin: 0,
+            textAlign: 'center',
+            color: '#ffffff',
+            fontSize: 17,
+            fontWeight: 700,
+            pointerEvents: 'none',
+          }}
+        >
+          {assigning ? 'Adding a device' : 'Your vehicles'}
+        </h1>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
+        {buildBody(state, carsState)}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The chooser as its openers push it: over a fresh `CarsBloc` that is sent `FetchCars` when it is
+ * made and closed with the page.
+ */
+export function changeVehicleRoute(assignDeviceToCarHelper?: AssignDeviceToCarHelper): Route {
+  return {
+    name: 'ChangeVehicleScreen',
+    build: () => (
+      <BlocProvider
+        lazy={false}
+        create={() => {
+          const bloc = new CarsBloc();
+          bloc.add(new FetchCars());
+          return bloc;
+        }}
+      >
+        <ChangeVehicleScreen assignDeviceToCarHelper={assignDeviceToCarHelper} />
+      </BlocProvider>
+    ),
+  };
+}
+
+function buildBody(
+  state: _ChangeVehicleScreenState,
+  carsState: Parameters<_ChangeVehicleScreenState['bodyFor']>[0],
+): ReactNode {
+  const body = state.bodyFor(carsState);
+  switch (body.kind) {
+    case 'progress':
+      return UiUtils.buildProgressIndicator(14);
+    case 'error':
+      return (
+        <ScrollArea>
+          <p style={{ ...centredText, color: ERROR_RED }}>{body.text}</p>
+        </ScrollArea>
+      );
+    case 'empty':
+      return (
+        <ScrollArea>
+          <p style={{ ...centredText, color: '#a7a7b4', whiteSpace: 'pre-line' }}>
+            {emptyListText}
+          </p>
+        </ScrollArea>
+      );
+    case 'list':
+      return state.isDeviceSelectionMode ? (
+        <div>
+          <div style={{ height: 10 }} />
+          <p style={{ ...descriptor, color: '#ffffff' }}>
+            The device has been paired with your account. To connect the device to the car
+            profile, select a vehicle from the list.
+          </p>
+          <div style={{ height: 10 }} />
+          <p style={{ ...descriptor, color: '#9E9E9E' }}>Choose vehicle</p>
+          <div style={{ height: 10 }} />
+          {carsList(state, body.cars)}
+        </div>
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          {carsList(state, body.cars)}
+        </div>
+      );
+  }
+}
+
+function carsList(state: _ChangeVehicleScreenState, cars: readonly Car[]): ReactNode {
+  const assigning = state.isDeviceSelectionMode;
+  return (
+    <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Vehicles">
+      {cars.map((car, i) => (
+        <li
+          key={car.id ?? `row-${i}`}
+          onClick={assigning ? () => state.onCarTapped(car) : undefined}
+          style={{ cursor: assigning ? 'pointer' : undefined }}
+        >
+          <VehicleRow
+            car={car}
+            showToggle={!assigning}
+            onSwitched={(updated) => state.didSwitchedSelected(updated)}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ScrollArea({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: '80vh',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const centredText = {
+  margin: 0,
+  padding: '0 20px',
+  fontSize: 14,
+  fontWeight: 600,
+  textAlign: 'center',
+} as const;
+
+const descriptor = {
+  margin: 0,
+  padding: '0 20px',
+  fontSize: 16,
+  fontWeight: 400,
+  lineHeight: 1.4,
+} as const;
+
+const iconButton = {
+  width: 48,
+  height: 48,
+  padding: 12,
+  border: 'none',
+  borderRadius: '50%',
+  background: 'transparent',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

@@ -1,0 +1,222 @@
+import { useMemo, type ReactNode } from 'react';
+import backArrow from '../../../assets/arrow_back_ios.svg';
+import trashIcon from '../../../assets/trash_icon.svg';
+import { BleDeviceConnector } from '../../ble/BleDeviceConnector';
+import { BleZentBloc } from '../../ble/bloc/BleZentBloc';
+import { BleConnectToGoIdle } from '../../ble/bloc/BleZentEventState';
+import { ZentGattProfile } from '../../ble/ZentGattProfile';
+import { BlocProvider, useBloc, useBlocState } from '../../platform/BlocReact';
+import { useBackHandler, useNavigator } from '../../platform/Navigator';
+import { useProvided } from '../../platform/Providers';
+import { PullToRefresh } from '../../platform/PullToRefresh';
+import { useScreenState } from '../../platform/ScreenState';
+import { useSnackBar } from '../../platform/SnackBar';
+import { UiUtils } from '../../utils/UiUtils';
+import { ZentColors } from '../../utils/ZentColors';
+import {
+  __DiagnosticsScreenState,
+  type DiagnosticsRow,
+  type DiagnosticsScreenProps,
+} from './DiagnosticsScreenState';
+
+const BACKGROUND = '#19191A';
+const APP_BAR_HEIGHT = 64;
+const ERROR_RED = '#F44336';
+/** #efeff4 at 16 %. */
+const DIVIDER = ZentColors.hexToColor('#efeff4').withOpacityPercent(16).toCss();
+
+/**
+ * The diagnostics page with its own link: makes a `BleZentBloc` over the app's Bluetooth client,
+ * sends it `BleConnectToGoIdle` at once and closes it when the page leaves.
+ */
+export function DiagnosticsScreen() {
+  const connector = useProvided(BleDeviceConnector);
+  return (
+    <BlocProvider
+      lazy={false}
+      create={() => {
+        const bloc = new BleZentBloc(connector.ble);
+        bloc.add(new BleConnectToGoIdle());
+        return bloc;
+      }}
+    >
+      <DiagnosticsPage />
+    </BlocProvider>
+  );
+}
+
+DiagnosticsScreen.serviceId = ZentGattProfile.diagnosticsServiceId;
+DiagnosticsScreen.writingCharacteristicId = ZentGattProfile.writingCharacteristicId;
+DiagnosticsScreen.readingCharacteristicId = ZentGattProfile.readingCharacteristicId;
+
+/** The red snack bar of the device pages; failure texts carry line breaks. */
+export function errorSnackBar(showSnackBar: ReturnType<typeof useSnackBar>['showSnackBar']) {
+  return (message: string) =>
+    showSnackBar({
+      content: <span style={{ whiteSpace: 'pre-line' }}>{message}</span>,
+      backgroundColor: ERROR_RED,
+    });
+}
+
+function DiagnosticsPage() {
+  const bloc = useBloc(BleZentBloc);
+  const navigator = useNavigator();
+  const { showSnackBar } = useSnackBar();
+  const props = useMemo<DiagnosticsScreenProps>(
+    () => ({
+      bloc,
+      closePage: () => void navigator.pop(),
+      showErrorSnackBar: errorSnackBar(showSnackBar),
+    }),
+    [bloc, navigator, showSnackBar],
+  );
+  const state = useScreenState(() => new __DiagnosticsScreenState(), props);
+  const link = useBlocState(bloc);
+  useBackHandler(() => state.onSystemBack());
+
+  return (
+    <div className="page dark-page" data-page="DiagnosticsScreen" style={{ background: BACKGROUND }}>
+      <DiagnosticsAppBar
+        onBack={() => state.onBackArrow()}
+        onClear={() => state.clearErrorCodes()}
+      />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{buildBody(state, link)}</div>
+    </div>
+  );
+}
+
+function buildBody(
+  state: __DiagnosticsScreenState,
+  link: Parameters<__DiagnosticsScreenState['bodyFor']>[0],
+): ReactNode {
+  const body = state.bodyFor(link);
+  switch (body.kind) {
+    case 'list':
+      return (
+        <PullToRefresh
+          onRefresh={() => state.onRefresh()}
+          color={ZentColors.zentMain.toCss()}
+          backgroundColor="#2c2c2e"
+          style={{ height: '100%' }}
+        >
+          {buildList(state.rows)}
+        </PullToRefresh>
+      );
+    case 'error':
+      return UiUtils.bleErrorView(body.title, body.message);
+    case 'connecting':
+      return (
+        <div style={{ ...centred, background: BACKGROUND }}>{UiUtils.buildProgressIndicator(14)}</div>
+      );
+    case 'progress':
+      return <div style={centred}>{UiUtils.buildProgressIndicator(14)}</div>;
+  }
+}
+
+const centred = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+function buildList(rows: readonly DiagnosticsRow[]): ReactNode {
+  return (
+    <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Diagnostics">
+      {rows.map((row, i) => (
+        <li key={i} data-row={i}>
+          <div
+            style={{
+              height: 44,
+              padding: '0 20px',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              fontSize: 14,
+              fontWeight: 600,
+            }}
+          >
+            <span data-part="title" style={{ flex: 3, minWidth: 0, color: '#ffffff', ...twoLines }}>
+              {row.title}
+            </span>
+            <span data-part="value" style={{ flex: 2, minWidth: 0, color: '#ff7b46', ...twoLines }}>
+              {row.value}
+            </span>
+          </div>
+          <div style={{ height: 1, width: 'calc(100% - 40px)', margin: '0 auto', background: DIVIDER }} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  lineHeight: 1.3,
+} as const;
+
+function DiagnosticsAppBar({ onBack, onClear }: { onBack: () => void; onClear: () => void }) {
+  return (
+    <div
+      style={{
+        flex: 'none',
+        height: APP_BAR_HEIGHT,
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'content-box',
+        background: BACKGROUND,
+        display: 'flex',
+        alignItems: 'center',
+        position: 'relative',
+        paddingLeft: 4,
+        paddingRight: 4,
+      }}
+    >
+      <button type="button" aria-label="Back" title="Back" onClick={onBack} style={iconButton}>
+        <img src={backArrow} alt="" width={24} height={24} draggable={false} />
+      </button>
+      <h1
+        style={{
+          position: 'absolute',
+          left: 64,
+          right: 64,
+          margin: 0,
+          textAlign: 'center',
+          color: '#ffffff',
+          fontSize: 21,
+          fontWeight: 500,
+          pointerEvents: 'none',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        Diagnostics
+      </h1>
+      <div style={{ flex: 1 }} />
+      <button
+        type="button"
+        aria-label="Clear error codes"
+        onClick={onClear}
+        style={{ ...iconButton, width: 54, height: 54 }}
+      >
+        <img src={trashIcon} alt="" width={30} height={30} draggable={false} />
+      </button>
+    </div>
+  );
+}
+
+const iconButton = {
+  width: 48,
+  height: 48,
+  padding: 12,
+  border: 'none',
+  borderRadius: '50%',
+  background: 'transparent',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

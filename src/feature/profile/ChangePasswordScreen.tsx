@@ -1,0 +1,75 @@
+import { useNavigator } from '../../platform/Navigator';
+import { useScreenState } from '../../platform/ScreenState';
+import { ZentColors } from '../../utils/ZentColors';
+import { AuthAppBar, AuthTextField, ObscureTextToggle } from '../authentication/AuthFormFields';
+import {
+  _ChangePasswordScreenState,
+  type ChangePasswordScreenProps,
+} from './ChangePasswordScreenState';
+import './ChangePasswordScreen.css';
+
+export type { ChangePasswordScreenProps } from './ChangePasswordScreenState';
+
+export const passwordHint =
+  'Password must contain at least 8 characters, 1 number digit, 1 upper and 1 lower case character.';
+
+const background = ZentColors.hexToColor('#19191A');
+
+/**
+ * Sets a new password by saving the user record. Push it with `push<boolean>`: it closes with
+ * true when saved, false when the save failed, and no value when left by back or "Cancel".
+ */
+export function ChangePasswordScreen({ userProfile }: ChangePasswordScreenProps) {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _ChangePasswordScreenState(), {
+    userProfile,
+    closePage: (result?: boolean) => navigator.pop(result),
+  });
+  return (
+    <div
+      className="page dark-page"
+      data-page="ChangePasswordScreen"
+      style={{ backgroundColor: background.toCss() }}
+    >
+      <form
+        className="change-password-form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
+        {_buildEditableSingleRow(state)}
+        {_buildPasswordHint()}
+      </form>
+      <div className="change-password-actions">
+        <button type="button" style={{ color: '#ffffff' }} onClick={() => state.cancel()}>
+          Cancel
+        </button>
+        <button type="button" style={{ color: '#ff7b46' }} onClick={() => void state.save()}>
+          Save
+        </button>
+      </div>
+      <AuthAppBar title="Change password" background={background} onBack={() => state.cancel()} />
+    </div>
+  );
+}
+
+function _buildEditableSingleRow(state: _ChangePasswordScreenState) {
+  return (
+    <div className="change-password-row">
+      <AuthTextField
+        label="New Password"
+        keyboard="visible-password"
+        autoComplete="new-password"
+        obscure={state.hidePassword}
+        value={state.password}
+        onChange={(text) => state.onPasswordChanged(text)}
+        error={state.passwordError}
+        suffix={<ObscureTextToggle hidden={state.hidePassword} onPressed={() => state._toggle()} />}
+      />
+      <div className="change-password-line" />
+    </div>
+  );
+}
+
+function _buildPasswordHint() {
+  return <p className="change-password-hint">{passwordHint}</p>;
+}
