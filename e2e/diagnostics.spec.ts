@@ -14,6 +14,14 @@ async function openDiagnostics(page: Page, pairedId: string | null) {
   await expect(page.locator('[data-page="DiagnosticsScreen"]')).toBeVisible();
 }
 
+/** Screenshots for a look by eye, only when SHOTS_DIR names a folder for them. */
+async function shot(page: Page, name: string) {
+  if (!process.env.SHOTS_DIR) return;
+  // Lets the page's entrance finish first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
+}
+
 const rows = (page: Page) => page.locator('[data-page="DiagnosticsScreen"] li');
 
 /** Drags the list down from its top with the mouse, as a finger pulls it. */
@@ -41,7 +49,7 @@ test('lists the trouble codes, then the 31 values; clearing keeps them until a p
   await expect(rows(page).nth(1)).toContainText('369');
   await expect(rows(page).nth(2)).toContainText('Mass air flow rate (MAF)');
   await expect(rows(page).nth(32)).toContainText('Oxygen sensor 8 Voltage');
-  await page.screenshot({ path: 'test-results/diagnostics-list.png' });
+  await shot(page, 'diagnostics-list');
 
   await page.getByRole('button', { name: 'Clear error codes' }).click();
   await expect(page.getByText('Error codes cleared')).toBeVisible();
@@ -63,7 +71,7 @@ test('without a paired device says so', async ({ page }) => {
   const snack = page.locator('.zent-snack');
   await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   expect(await page.evaluate(() => window.__zentSimulator?.linkUp ?? false)).toBe(false);
-  await page.screenshot({ path: 'test-results/diagnostics-no-device.png' });
+  await shot(page, 'diagnostics-no-device');
 });
 
 test('the back arrow closes the link and leaves the page', async ({ page }) => {

@@ -7,9 +7,14 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   const box = (await page.getByRole('region', { name: 'About Zent' }).boundingBox())!;
   const y = box.y + box.height / 3;
   const [from, to] =
-    direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.15] : [box.x + box.width * 0.15, box.x + box.width * 0.85];
+    direction === 'left'
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.15]
+      : [box.x + box.width * 0.15, box.x + box.width * 0.85];
   const client = await page.context().newCDPSession(page);
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  await client.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from, y }],
+  });
   for (let i = 1; i <= 8; i++) {
     const x = from + ((to - from) * i) / 8;
     await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
@@ -28,7 +33,10 @@ async function expectShown(page: Page, index: number) {
   );
   // Settled in place: the slide's left edge on the page's 20-point margin.
   await expect
-    .poll(async () => Math.round((await slide.boundingBox())!.x), { timeout: 3000 })
+    .poll(async () => Math.round((await slide.boundingBox())!.x), {
+      timeout: 3000,
+      intervals: [50],
+    })
     .toBe(20);
 }
 
@@ -87,7 +95,9 @@ test('a mouse drag also turns the slide', async ({ page }) => {
   await expectShown(page, 1);
 });
 
-test('"Sign Up" opens the sign-up page, whose back arrow returns to the slides', async ({ page }) => {
+test('"Sign Up" opens the sign-up page, whose back arrow returns to the slides', async ({
+  page,
+}) => {
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.getByRole('heading', { name: 'Sign up' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -100,7 +110,7 @@ test('"Log In" opens the log-in page, whose back arrow returns to the slides', a
   await expectShown(page, 1);
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
-  await expect(page.getByLabel('Password')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Password' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   // The page stayed under the log-in page, on the slide it showed.
   await expectShown(page, 1);

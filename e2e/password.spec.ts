@@ -5,14 +5,15 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../dev/seed';
 const resetRequests = (page: Page) => {
   const seen: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/dbconnections/change_password')) seen.push(request.postData() ?? '');
+    if (request.url().endsWith('/dbconnections/change_password'))
+      seen.push(request.postData() ?? '');
   });
   return seen;
 };
 
 test('from the log-in page, an address the service accepts gets the "Password reset" popup', async ({
   page,
-}) => {
+}, testInfo) => {
   const sent = resetRequests(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Log In' }).click();
@@ -21,6 +22,7 @@ test('from the log-in page, an address the service accepts gets the "Password re
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
   await expect(page.getByText('Dont worry. Reseting your password is easy')).toBeVisible();
   await page.getByLabel('Email').fill(DEMO_USERS.demo.email);
+  await page.screenshot({ path: testInfo.outputPath('password-forgotten.png') });
   await page.getByRole('button', { name: 'Reset Password' }).click();
 
   const popup = page.getByRole('alertdialog', { name: 'Password reset' });
@@ -72,7 +74,9 @@ test.describe('change password, signed in as the demo user', () => {
     page.on('request', (r) => void (r.method() === 'PUT' && updates.push(r.url())));
     await page.getByLabel('New Password').fill('Abc1');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('Password must contain at least 8 characters')).toBeVisible();
+    await expect(
+      page.getByText('Password must contain at least 8 characters', { exact: true }),
+    ).toBeVisible();
     expect(updates).toEqual([]);
   });
 

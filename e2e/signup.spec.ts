@@ -1,14 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { DEMO_USERS } from '../dev/seed';
 
+// Screenshots of the pages, to look at; SCREENSHOT_DIR moves them out of the cleaned results.
+const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 async function openSignUpPage(page: Page) {
   await page.goto('/e2e/app/test.html?page=RegisterScreen');
   await expect(page.getByRole('heading', { name: 'Sign up' })).toBeVisible();
 }
 
 async function signUp(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign up' }).click();
 }
 
@@ -16,15 +19,17 @@ test('signing up a new address empties the form and asks to verify the address',
   page,
 }, testInfo) => {
   await openSignUpPage(page);
-  await page.screenshot({ path: 'test-results/screens/signup.png' });
+  await page.screenshot({ path: shot('signup.png'), animations: 'disabled' });
   const email = `driver-${Date.now()}-${testInfo.workerIndex}@example.com`;
   await signUp(page, email, 'New-Driver9');
 
   const popup = page.getByRole('alertdialog', { name: 'Verify your email' });
-  await expect(popup).toContainText('You need to verify your email to be able to use the ZENT app.');
-  await expect(page.getByLabel('Email')).toHaveValue('');
-  await expect(page.getByLabel('Password')).toHaveValue('');
-  await page.screenshot({ path: 'test-results/screens/signup-verify-popup.png' });
+  await expect(popup).toContainText(
+    'You need to verify your email to be able to use the ZENT app.',
+  );
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
+  await page.screenshot({ path: shot('signup-verify-popup.png'), animations: 'disabled' });
   await popup.getByRole('button', { name: 'OK' }).click();
   await expect(popup).toBeHidden();
   await expect(page.getByRole('button', { name: 'Sign up' })).toHaveCSS(
@@ -37,25 +42,25 @@ test('signing up a new address empties the form and asks to verify the address',
   // The account exists, and logging in with it stops at the verification.
   await page.goto('/e2e/app/test.html?page=LoginScreen');
   await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill('New-Driver9');
+  await page.getByLabel('Password', { exact: true }).fill('New-Driver9');
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByRole('alertdialog', { name: 'Verify your email' })).toBeVisible();
 });
 
-test('a taken address shows the identity service\'s answer in a red snack bar', async ({ page }) => {
+test("a taken address shows the identity service's answer in a red snack bar", async ({ page }) => {
   await openSignUpPage(page);
   await signUp(page, DEMO_USERS.demo.email, 'New-Driver9');
   const snack = page.locator('.zent-snack');
   await expect(snack).toHaveText('Invalid sign up');
   await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-  await expect(page.getByLabel('Email')).toHaveValue(DEMO_USERS.demo.email);
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(DEMO_USERS.demo.email);
 });
 
 test('the password rules show under the field before anything is sent', async ({ page }) => {
   await openSignUpPage(page);
   await signUp(page, 'driver@example.com', 'abcdefg1');
   await expect(page.getByText('Password must contain at least 1 upper and 1 lower')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/signup-invalid.png' });
-  await page.getByLabel('Password').fill('Abcdefg1');
+  await page.screenshot({ path: shot('signup-invalid.png'), animations: 'disabled' });
+  await page.getByLabel('Password', { exact: true }).fill('Abcdefg1');
   await expect(page.getByText('Password must contain at least 1 upper and 1 lower')).toBeHidden();
 });

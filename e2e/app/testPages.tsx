@@ -21,7 +21,9 @@ export const testPages: Record<string, () => ReactNode> = {
   LoginScreen: () => <LoginScreen loginRepository={new LoginRepository(new Api())} />,
   RegisterScreen: () => <RegisterScreen registerRepository={new RegisterRepository(new Api())} />,
   DiagnosticsScreen: () => (
-    <PushedPageHost route={() => ({ name: 'DiagnosticsScreen', build: () => <DiagnosticsScreen /> })} />
+    <PushedPageHost
+      route={() => ({ name: 'DiagnosticsScreen', build: () => <DiagnosticsScreen /> })}
+    />
   ),
   AddDeviceScreen: () => (
     <PushedPageHost route={() => ({ name: 'AddDeviceScreen', build: () => <AddDeviceScreen /> })} />

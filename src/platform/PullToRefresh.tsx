@@ -82,10 +82,12 @@ export function PullToRefresh({
       if (!current) return;
       const distance = y - current.startY;
       if (distance <= 0) {
-        // Dragging up scrolls the content as usual.
-        if (current.pull === 0) gesture.current = null;
-        current.pull = 0;
-        setPull(0);
+        // Dragging up before any pull scrolls the content as usual.
+        if (distance < 0 && current.pull === 0) gesture.current = null;
+        if (current.pull > 0) {
+          current.pull = 0;
+          setPull(0);
+        }
         return;
       }
       if (event.cancelable) event.preventDefault();
@@ -189,7 +191,12 @@ export function PullToRefresh({
           transform: `translateY(${indicatorY}px)`,
         }}
       >
-        <svg width={24} height={24} viewBox="0 0 24 24" className={refreshing ? 'zent-ptr-arc' : ''}>
+        <svg
+          width={24}
+          height={24}
+          viewBox="0 0 24 24"
+          className={refreshing ? 'zent-ptr-arc' : ''}
+        >
           <circle
             cx={12}
             cy={12}

@@ -8,8 +8,6 @@ export interface PageCarouselProps {
   height: number;
   /** Drawn under the pages, told which page is shown. */
   indicator?: (shown: number, count: number) => ReactNode;
-  /** Told the index of each newly shown page. */
-  onPageChanged?: (index: number) => void;
   /** Accessible name of the carousel. */
   label?: string;
 }
@@ -18,7 +16,7 @@ export interface PageCarouselProps {
  * A swipeable row of pages that starts at the first page, stops at both ends (no wrapping) and
  * never turns by itself.
  */
-export function PageCarousel({ pages, height, indicator, onPageChanged, label }: PageCarouselProps) {
+export function PageCarousel({ pages, height, indicator, label }: PageCarouselProps) {
   const [viewportRef, api] = useEmblaCarousel({
     loop: false,
     startIndex: 0,
@@ -36,19 +34,16 @@ export function PageCarousel({ pages, height, indicator, onPageChanged, label }:
     };
   }, [api]);
 
-  useEffect(() => {
-    onPageChanged?.(shown);
-    // Only a change of page is reported, not a new callback.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown]);
-
   return (
     <section
       aria-roledescription="carousel"
       aria-label={label}
       style={{ height, display: 'flex', flexDirection: 'column', flex: 'none' }}
     >
-      <div ref={viewportRef} style={{ overflow: 'hidden', flex: 1, minHeight: 0, touchAction: 'pan-y' }}>
+      <div
+        ref={viewportRef}
+        style={{ overflow: 'hidden', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
+      >
         <div style={{ display: 'flex', height: '100%' }}>
           {pages.map((page, index) => (
             <div
@@ -120,7 +115,8 @@ export function CarouselDots({
               height: diameter,
               borderRadius: '50%',
               background: active ? activeColor : color,
-              transition: 'width 150ms ease-out, height 150ms ease-out, background-color 150ms ease-out',
+              transition:
+                'width 150ms ease-out, height 150ms ease-out, background-color 150ms ease-out',
             }}
           />
         );

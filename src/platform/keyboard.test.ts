@@ -41,7 +41,10 @@ describe('VisualViewportKeyboardVisibility', () => {
     ) => {
       if (changes.innerWidth !== undefined) win.innerWidth = changes.innerWidth;
       if (changes.innerHeight !== undefined) win.innerHeight = changes.innerHeight;
-      Object.assign(viewport, { height: changes.height ?? viewport.height, scale: changes.scale ?? 1 });
+      Object.assign(viewport, {
+        height: changes.height ?? viewport.height,
+        scale: changes.scale ?? 1,
+      });
       viewport.dispatchEvent(new Event('resize'));
     };
     return { win: win as unknown as Window, resize };

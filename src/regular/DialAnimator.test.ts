@@ -66,6 +66,19 @@ describe('DialAnimator', () => {
     expect(coolant.shownValue).toBe(60);
   });
 
+  it('settles, and needs no more frames, when readings keep restarting the approach to one target', () => {
+    const fuel = new DialAnimator(1000, changedByMoreThanOne, 0);
+    let now = 0;
+    // 20 readings a second, three frames between each, for half a minute.
+    for (let i = 0; i < 600; i++) {
+      fuel.reading(64);
+      for (let k = 0; k < 3; k++) fuel.tick((now += 16));
+    }
+    expect(fuel.shownValue).toBe(64);
+    fuel.reading(64);
+    expect(fuel.running).toBe(false);
+  });
+
   it.each([
     [[0], 0],
     [[1], 0],

@@ -9,6 +9,13 @@ export const changedByMoreThanOne: TargetRule = (target, reading) =>
   target === undefined || Math.abs(reading - target) > 1;
 
 /**
+ * A gap this small is no longer visible in any dial's units (rpm, °C, %). Closing a fraction of
+ * the gap per frame never ends by itself when readings keep restarting the progress: without this
+ * the dials would repaint an unchanged picture on every frame.
+ */
+const SETTLED = 1e-6;
+
+/**
  * A dial's approach from the shown value toward the latest reading. Each reading restarts a progress t
  * that runs linearly from 0 to 1 over `durationMs`; every frame closes the fraction t of the gap still
  * left, so at t = 1 the shown value is the target. Frame times come from the caller.
@@ -45,11 +52,10 @@ export class DialAnimator {
     if (!this.active || this.targetValue === undefined) return false;
     this.startTime ??= now;
     const t = Math.min(1, Math.max(0, (now - this.startTime) / this.durationMs));
-    if (t >= 1) {
+    if (t < 1) this.shownValue += (this.targetValue - this.shownValue) * t;
+    if (t >= 1 || Math.abs(this.targetValue - this.shownValue) <= SETTLED) {
       this.shownValue = this.targetValue;
       this.active = false;
-    } else {
-      this.shownValue += (this.targetValue - this.shownValue) * t;
     }
     return this.active;
   }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DialAnimator } from './DialAnimator';
 import {
   createRpmDialShaders,
@@ -6,7 +6,9 @@ import {
   MyTextPainter,
   type RpmDialShaders,
 } from './RpmDialPainter';
+import { measuredPaint } from './paintTiming';
 import {
+  type DialAnimation,
   useDialAnimation,
   useDialCanvas,
   useKeyedCache,
@@ -39,18 +41,27 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
   const { canvasRef, canvasStyle, beginFrame } = useDialCanvas(size, size, bleed);
   const shaders = useKeyedCache<RpmDialShaders>();
 
-  const draw = useCallback(() => {
-    const frame = beginFrame();
-    if (!frame) return;
-    const box = { width: size, height: size };
-    const faceShaders = shaders(size, () => createRpmDialShaders(frame.ctx, box));
-    new MyLinePainter(animator.shownValue, faceShaders).paint(frame.ctx, box);
-    new MyTextPainter({ x: accelX, y: accelY }, 1 / frame.pixelRatio).paint(frame.ctx, box);
-  }, [animator, beginFrame, shaders, size, accelX, accelY]);
+  const draw = useCallback(
+    () =>
+      measuredPaint('paint:rpm-dial', () => {
+        const frame = beginFrame();
+        if (!frame) return;
+        const box = { width: size, height: size };
+        const faceShaders = shaders(size, () => createRpmDialShaders(frame.ctx, box));
+        new MyLinePainter(animator.shownValue, faceShaders).paint(frame.ctx, box);
+        new MyTextPainter({ x: accelX, y: accelY }, 1 / frame.pixelRatio).paint(frame.ctx, box);
+      }),
+    [animator, beginFrame, shaders, size, accelX, accelY],
+  );
 
-  useEffect(draw, [draw]);
+  // The ball moves with every motion vector; while the bar animates, the frame on its way draws it,
+  // so each animation frame paints the dial once.
+  const animation = useRef<DialAnimation | null>(null);
+  useEffect(() => {
+    if (!animation.current?.framePending()) draw();
+  }, [draw]);
   useRedrawWhenFontsLoad(draw);
-  useDialAnimation(animator, rpm, readingSeq, draw);
+  animation.current = useDialAnimation(animator, rpm, readingSeq, draw);
 
   return (
     <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>

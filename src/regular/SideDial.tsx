@@ -7,6 +7,7 @@ import {
   SmallLinePainterRightRegular,
   SmallRightTextPainterRegular,
 } from './SideDialPainter';
+import { measuredPaint } from './paintTiming';
 import { loadStationImage } from './stationImage';
 import {
   useDialAnimation,
@@ -73,18 +74,20 @@ export function SideDial({
 
   const draw = useCallback(() => {
     if (!image) return;
-    const frame = beginFrame();
-    if (!frame) return;
-    const box = { width: size, height: size };
-    const shown = animator.shownValue;
-    if (kind === 'coolant') {
-      const barShader = shader(size, () => createCoolantShader(frame.ctx, box));
-      new SmallLinePainterLeftRegular(shown, barShader).paint(frame.ctx, box);
-      new SmallLeftTextPainterRegular(shown, image).paint(frame.ctx, box);
-    } else {
-      new SmallLinePainterRightRegular(shown).paint(frame.ctx, box);
-      new SmallRightTextPainterRegular(shown, image).paint(frame.ctx, box);
-    }
+    measuredPaint('paint:side-dial', () => {
+      const frame = beginFrame();
+      if (!frame) return;
+      const box = { width: size, height: size };
+      const shown = animator.shownValue;
+      if (kind === 'coolant') {
+        const barShader = shader(size, () => createCoolantShader(frame.ctx, box));
+        new SmallLinePainterLeftRegular(shown, barShader).paint(frame.ctx, box);
+        new SmallLeftTextPainterRegular(shown, image).paint(frame.ctx, box);
+      } else {
+        new SmallLinePainterRightRegular(shown).paint(frame.ctx, box);
+        new SmallRightTextPainterRegular(shown, image).paint(frame.ctx, box);
+      }
+    });
   }, [animator, beginFrame, image, kind, shader, size]);
 
   useEffect(draw, [draw]);

@@ -6,6 +6,7 @@ import {
   CurvePainterOuterRegular,
   DrawCircle,
 } from './SpeedDisplayPainter';
+import { measuredPaint } from './paintTiming';
 import { useDialCanvas, useRedrawWhenFontsLoad } from './useDialCanvas';
 
 export interface SpeedDisplayProps {
@@ -21,18 +22,22 @@ export function SpeedDisplay({ vehicleSpeed }: SpeedDisplayProps) {
   const { width, height } = BAND_SIZE;
   const { canvasRef, canvasStyle, beginFrame } = useDialCanvas(width, height);
 
-  const draw = useCallback(() => {
-    const frame = beginFrame();
-    if (!frame) return;
-    const { ctx } = frame;
-    new CurvePainterOuterRegular().paint(ctx, BAND_SIZE);
-    new CurvePainterInnerRegular(vehicleSpeed).paint(ctx, BAND_SIZE);
-    // The marks belong to the dial row, which lies over the band's shapes.
-    ctx.save();
-    ctx.translate(CENTRE_MARKS_ORIGIN.x, CENTRE_MARKS_ORIGIN.y);
-    new DrawCircle().paint(ctx, { width: 0, height: 0 });
-    ctx.restore();
-  }, [beginFrame, vehicleSpeed]);
+  const draw = useCallback(
+    () =>
+      measuredPaint('paint:speed-band', () => {
+        const frame = beginFrame();
+        if (!frame) return;
+        const { ctx } = frame;
+        new CurvePainterOuterRegular().paint(ctx, BAND_SIZE);
+        new CurvePainterInnerRegular(vehicleSpeed).paint(ctx, BAND_SIZE);
+        // The marks belong to the dial row, which lies over the band's shapes.
+        ctx.save();
+        ctx.translate(CENTRE_MARKS_ORIGIN.x, CENTRE_MARKS_ORIGIN.y);
+        new DrawCircle().paint(ctx, { width: 0, height: 0 });
+        ctx.restore();
+      }),
+    [beginFrame, vehicleSpeed],
+  );
 
   useEffect(draw, [draw]);
   useRedrawWhenFontsLoad(draw);

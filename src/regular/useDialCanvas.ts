@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
 } from 'react';
 import type { DialSurface } from './DialCanvas';
@@ -72,6 +73,11 @@ export function useKeyedCache<T>(): (key: unknown, make: () => T) => T {
   }, []);
 }
 
+export interface DialAnimation {
+  /** Whether an animation frame is already on its way; it will draw with the latest props. */
+  framePending(): boolean;
+}
+
 /**
  * Feeds each new reading (a change of `value` or of `readingSeq`) to the animator and redraws on every
  * animation frame until the animator is done. The frame loop ends with the view.
@@ -81,7 +87,7 @@ export function useDialAnimation(
   value: number | undefined,
   readingSeq: unknown,
   redraw: () => void,
-): void {
+): DialAnimation {
   const frame = useRef<number | undefined>(undefined);
   const redrawRef = useRef(redraw);
   useLayoutEffect(() => {
@@ -112,6 +118,8 @@ export function useDialAnimation(
     },
     [],
   );
+
+  return useMemo(() => ({ framePending: () => frame.current !== undefined }), []);
 }
 
 /** Canvas text does not redraw itself when a web font arrives: draw again once fonts have loaded. */

@@ -1,7 +1,11 @@
 import { createElement } from 'react';
+import type { PushNotification } from '../feature/PushNotification/PushNotification';
+import { PushNotificationUI } from '../feature/PushNotification/PushNotificationUI';
 import { openInSystemBrowser } from '../platform/browser';
+import { showDateRangePicker } from '../platform/DateRangePicker';
 import type { NavigatorController } from '../platform/Navigator';
 import { serviceUrl, settings } from '../platform/settings';
+import { UserSession } from '../Session/UserSession';
 import { AndroidPopup } from './AndroidPopup';
 
 /** The scroll position of a list, as far as the scroll-back animation needs it. */
@@ -19,7 +23,8 @@ const DIGIT = /(?=.*[0-9])/;
 const UPPER_AND_LOWER = /(?=.*[a-z])(?=.*[A-Z])/;
 
 /**
- * Host settings, form validators, the "OK" popup and the web pages of terms and privacy. The validators give the
+ * Host settings, form validators, the "OK" popup, the date-range chooser, the push message dialog and
+ * the web pages of terms and privacy. The validators give the
  * message to show under the field, or undefined when the text is valid.
  */
 export class Utils {
@@ -45,6 +50,17 @@ export class Utils {
     navigator: Pick<NavigatorController, 'showDialog'>,
   ): void {
     void navigator.showDialog(() => createElement(AndroidPopup, { title, message, onOk }), {
+      barrierDismissible: true,
+    });
+  }
+
+  /** Opens the dialog of a push message over the current page and returns at once. */
+  static showPushNotification(
+    notification: PushNotification,
+    onOk: () => void,
+    navigator: Pick<NavigatorController, 'showDialog'>,
+  ): void {
+    void navigator.showDialog(() => PushNotificationUI.dialog(notification, onOk), {
       barrierDismissible: true,
     });
   }
@@ -82,6 +98,24 @@ export class Utils {
 
   validateName(value: string | null | undefined): string | undefined {
     return value ? undefined : 'Name is required.';
+  }
+
+  /**
+   * The range picker over the last seven days: gives the picked days (one, or the first and the
+   * last of a range, each at local midnight), or undefined when it was cancelled.
+   */
+  async chooseRangeDate(
+    navigator: Pick<NavigatorController, 'push' | 'pop'>,
+  ): Promise<Date[] | undefined> {
+    const now = new Date();
+    const range = await showDateRangePicker(navigator, {
+      initialDateRange: { start: new Date(now.getTime() - 7 * 24 * 60 * 60 * 1000), end: now },
+      firstDate: new Date(2015, 0, 1),
+      lastDate: new Date(2101, 0, 1),
+      localeId: UserSession.localeIdentifier,
+    });
+    if (!range) return undefined;
+    return range.end ? [range.start, range.end] : [range.start];
   }
 
   /** Scrolled past the end of the list: ease the offset back to the end. */

@@ -1,6 +1,22 @@
-import type { NavigatorController } from '../../platform/Navigator';
-import { pushMessaging, type PushMessage } from '../../platform/push';
+import { Api } from '../../api/Api';
+import { hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
+import type { NavigatorController } from '../../platform/Navigator';
+import {
+  pushMessaging,
+  type PushMessage,
+  type PushMessaging,
+  type PushPermissionRequest,
+} from '../../platform/push';
+import { Utils } from '../../utils/Utils';
+import { PushNotification } from './PushNotification';
+
+const permissionRequest: PushPermissionRequest = {
+  sound: true,
+  alert: true,
+  badge: true,
+  provisional: true,
+};
 
 function messageText(message: PushMessage): string {
   try {
@@ -10,25 +26,96 @@ function messageText(message: PushMessage): string {
   }
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Set-up of push messaging, the message handlers of the current page and the token registration. */
 export class PushNotificationHelper {
+  // One settings subscription per messaging service: asking again must not log each report twice.
+  private static settingsSubscription: PushMessaging | undefined;
+
   /** Asks for permission and for the device token; nothing is waited for. */
   static setup(): void {
     const messaging = pushMessaging();
-    void messaging
-      .requestPermission()
-      .then((granted) => deviceLog(`Settings registered: ${granted}`))
-      .catch(() => undefined);
+    PushNotificationHelper.requestPermission(messaging);
     deviceLog('Waiting for token...');
     // The token is only asked for here; it is never logged.
-    void messaging.getToken().catch(() => undefined);
+    messaging.getToken().catch((error: unknown) => {
+      deviceLog(`Push token request failed: ${errorText(error)}`);
+    });
   }
 
   /** Binds the message handlers to the page now shown; a later call replaces them. */
-  static setupHandlersForContext(_context: NavigatorController): void {
+  static setupHandlersForContext(navigator: NavigatorController): void {
     pushMessaging().configure({
-      onMessage: (message) => deviceLog(`onMessage: ${messageText(message)}`),
+      onMessage: (message) => PushNotificationHelper.onMessage(message, navigator),
       onLaunch: (message) => deviceLog(`onLaunch: ${messageText(message)}`),
       onResume: (message) => deviceLog(`onResume: ${messageText(message)}`),
     });
+  }
+
+  /**
+   * Registers (or unregisters) the device's push token with the REST service. Returns at once; the
+   * outcome arrives through `callback`, which is never called when the device has no token.
+   */
+  static async setPushNotificationRegister(
+    register: boolean,
+    callback: (result: boolean) => void,
+  ): Promise<void> {
+    const messaging = pushMessaging();
+    if (register) PushNotificationHelper.requestPermission(messaging);
+    void messaging.getToken().then(
+      async (token) => {
+        if (!token) return;
+        const result = await PushNotificationHelper.sendToken(register, token);
+        if (!result) {
+          deviceLog(register ? 'Registering token failed :(' : 'Unregistering token failed :(');
+        }
+        callback(result);
+      },
+      (error: unknown) => deviceLog(`Push token request failed: ${errorText(error)}`),
+    );
+  }
+
+  private static async sendToken(register: boolean, token: string): Promise<boolean> {
+    try {
+      const api = new Api();
+      return register
+        ? await api.registerNotificationToken(token)
+        : await api.unregisterNotificationToken(token);
+    } catch (error) {
+      // No connection, or a reply that cannot be read: the switch must still hear of the failure.
+      deviceLog(`Push token request failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private static requestPermission(messaging: PushMessaging): void {
+    if (PushNotificationHelper.settingsSubscription !== messaging) {
+      PushNotificationHelper.settingsSubscription = messaging;
+      messaging.onSettingsRegistered((settings) => deviceLog(`Settings registered: ${settings}`));
+    }
+    messaging.requestPermission(permissionRequest).catch((error: unknown) => {
+      deviceLog(`Push permission request failed: ${errorText(error)}`);
+    });
+  }
+
+  private static onMessage(message: PushMessage, navigator: NavigatorController): void {
+    deviceLog(`onMessage: ${messageText(message)}`);
+    try {
+      const notification = PushNotification.fromJson(PushNotification.mapFromMessageMap(message));
+      Utils.showPushNotification(
+        notification,
+        () => {
+          navigator.pop();
+          // Nothing keeps the focus, so no text field below keeps the keyboard open.
+          hideKeyboard();
+        },
+        navigator,
+      );
+    } catch (error) {
+      deviceLog(`Push message not shown: ${errorText(error)}`);
+    }
   }
 }

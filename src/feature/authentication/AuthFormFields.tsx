@@ -97,7 +97,13 @@ export function AuthTextField({
 }
 
 /** The eye at the end of a password field: crossed while the password is hidden. */
-export function ObscureTextToggle({ hidden, onPressed }: { hidden: boolean; onPressed: () => void }) {
+export function ObscureTextToggle({
+  hidden,
+  onPressed,
+}: {
+  hidden: boolean;
+  onPressed: () => void;
+}) {
   return (
     <button
       type="button"
@@ -163,7 +169,14 @@ export function TappableText({
     }
   };
   return (
-    <span className="auth-link" role="link" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} style={style}>
+    <span
+      className="auth-link"
+      role="link"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+      style={style}
+    >
       {children}
     </span>
   );

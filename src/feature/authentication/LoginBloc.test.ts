@@ -170,7 +170,10 @@ describe('LoginBloc', () => {
   });
 
   it('starts again at loading after a failure, even with the same outcome', async () => {
-    const wrong: Reply = { status: 403, body: { error: 'invalid_grant', error_description: 'No.' } };
+    const wrong: Reply = {
+      status: 403,
+      body: { error: 'invalid_grant', error_description: 'No.' },
+    };
     server.script(wrong, wrong);
     const { loginBloc } = makeBlocs();
     await logIn(loginBloc);

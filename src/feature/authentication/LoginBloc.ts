@@ -56,7 +56,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       .catch((error: unknown) => deviceLog(`Could not store the creation date: ${String(error)}`));
     this.authenticationBloc.add(new LoggedIn(token, createdAt));
     return [
-      profile.userMetadata.conditionsAccepted ? new UserVerified() : new ConditionsNotAccepted(profile),
+      profile.userMetadata.conditionsAccepted
+        ? new UserVerified()
+        : new ConditionsNotAccepted(profile),
       new LoginInitial(),
     ];
   }

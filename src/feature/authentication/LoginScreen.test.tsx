@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Api } from '../../api/Api';
 import { IdentityServiceException } from '../../api/IdentityServiceException';
 import { BlocProvider } from '../../platform/BlocReact';
@@ -34,8 +34,8 @@ const record = (overrides: Record<string, unknown> = {}) =>
   });
 
 let repository: LoginRepository;
-let authenticate: ReturnType<typeof vi.fn>;
-let checkEmailVerification: ReturnType<typeof vi.fn>;
+let authenticate: Mock<LoginRepository['authenticate']>;
+let checkEmailVerification: Mock<LoginRepository['checkEmailVerification']>;
 let keyboard: ManualKeyboardVisibility;
 let restoreKeyboard: () => void;
 let logs: ReturnType<typeof captureLogs>;
@@ -48,8 +48,8 @@ beforeEach(() => {
   SharedSession.resetForTest();
   wizardProps.length = 0;
   repository = new LoginRepository(new Api());
-  authenticate = vi.fn(async () => token);
-  checkEmailVerification = vi.fn(async () => record());
+  authenticate = vi.fn<LoginRepository['authenticate']>(async () => token);
+  checkEmailVerification = vi.fn<LoginRepository['checkEmailVerification']>(async () => record());
   repository.authenticate = authenticate;
   repository.checkEmailVerification = checkEmailVerification;
   keyboard = new ManualKeyboardVisibility();

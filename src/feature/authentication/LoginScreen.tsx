@@ -63,11 +63,7 @@ export function LoginScreen(props: LoginScreenProps) {
         style={{ backgroundColor: ZentColors.zentBgColor.toCss() }}
       >
         <LoginForm onKeyboardChange={screen._scrollListener} />
-        <AuthAppBar
-          title="Log in"
-          background={screen.appBarColor}
-          onBack={() => navigator.pop()}
-        />
+        <AuthAppBar title="Log in" background={screen.appBarColor} onBack={() => navigator.pop()} />
       </div>
     </BlocProvider>
   );
@@ -245,7 +241,9 @@ export function LoginForm(props: LoginFormProps) {
             obscure={form.obscureText}
             value={form.password}
             onChange={(text) => form.setPassword(text)}
-            suffix={<ObscureTextToggle hidden={form.obscureText} onPressed={() => form._toggle()} />}
+            suffix={
+              <ObscureTextToggle hidden={form.obscureText} onPressed={() => form._toggle()} />
+            }
           />
           <div className="auth-gap" style={{ height: 21 }} />
           <div className="login-forgot" style={{ color: forgotPasswordColor }}>

@@ -50,7 +50,9 @@ function showOnBoarding(showAccountDeleted?: boolean) {
 describe('OnBoarding', () => {
   it('shows the three slides in order, only the first one to assistive tech and marked by its dot', () => {
     showOnBoarding();
-    const titles = screen.getAllByRole('heading', { level: 2, hidden: true }).map((h) => h.textContent);
+    const titles = screen
+      .getAllByRole('heading', { level: 2, hidden: true })
+      .map((h) => h.textContent);
     expect(titles).toEqual(['Head-up display', 'Trips log', 'Event notification']);
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Head-up display',
@@ -62,14 +64,17 @@ describe('OnBoarding', () => {
   it.each([
     ['Sign Up', 'RegisterScreen', 'registerRepository'],
     ['Log In', 'LoginScreen', 'loginRepository'],
-  ] as const)('"%s" opens %s with the page\'s %s, over the onboarding page', (button, page, key) => {
-    const shown = showOnBoarding();
-    fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(opened).toEqual([{ page, props: { [key]: shown[key] } }]);
-    expect(shown.navigator.entries).toHaveLength(2);
-    act(() => void shown.navigator.pop());
-    expect(screen.getByRole('button', { name: 'Log In' })).toBeTruthy();
-  });
+  ] as const)(
+    '"%s" opens %s with the page\'s %s, over the onboarding page',
+    (button, page, key) => {
+      const shown = showOnBoarding();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(opened).toEqual([{ page, props: { [key]: shown[key] } }]);
+      expect(shown.navigator.entries).toHaveLength(2);
+      act(() => void shown.navigator.pop());
+      expect(screen.getByRole('button', { name: 'Log In' })).toBeTruthy();
+    },
+  );
 
   it('without showAccountDeleted shows no notice', async () => {
     vi.useFakeTimers();

@@ -151,8 +151,7 @@ export function OnBoarding(props: OnBoardingProps) {
       data-page="OnBoarding"
       style={{
         background: ZentColors.zentBgColor.toCss(),
-        padding:
-          'env(safe-area-inset-top, 0px) 20px env(safe-area-inset-bottom, 0px) 20px',
+        padding: 'env(safe-area-inset-top, 0px) 20px env(safe-area-inset-bottom, 0px) 20px',
       }}
     >
       <div style={flexibleSpace} />

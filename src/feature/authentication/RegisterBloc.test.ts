@@ -118,8 +118,14 @@ describe('RegisterBloc', () => {
     server.script({ status: 200, body: { _id: 'abc' } }, taken, taken);
     const bloc = new RegisterBloc(new RegisterRepository(new Api()));
     await signUp(bloc);
-    expect(await signUp(bloc)).toEqual(['RegisterLoading', 'RegisterFailure { error: Invalid sign up }']);
-    expect(await signUp(bloc)).toEqual(['RegisterLoading', 'RegisterFailure { error: Invalid sign up }']);
+    expect(await signUp(bloc)).toEqual([
+      'RegisterLoading',
+      'RegisterFailure { error: Invalid sign up }',
+    ]);
+    expect(await signUp(bloc)).toEqual([
+      'RegisterLoading',
+      'RegisterFailure { error: Invalid sign up }',
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Api } from '../../api/Api';
 import { IdentityServiceException } from '../../api/IdentityServiceException';
 import { installKeyboardVisibility, ManualKeyboardVisibility } from '../../platform/keyboard';
@@ -8,10 +8,10 @@ import { SnackBarHost } from '../../platform/SnackBar';
 import { RegisterRepository } from './RegisterRepository';
 import { RegisterScreen } from './RegisterScreen';
 
-let signUp: ReturnType<typeof vi.fn>;
+let signUp: Mock<RegisterRepository['signUp']>;
 
 beforeEach(() => {
-  signUp = vi.fn(async () => true);
+  signUp = vi.fn<RegisterRepository['signUp']>(async () => true);
   // No page and dialog transitions: a closed popup leaves the page at once.
   vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
   return installKeyboardVisibility(new ManualKeyboardVisibility());
@@ -26,7 +26,9 @@ function openSignUpPage() {
       <NavigatorView controller={navigator} />
     </SnackBarHost>,
   );
-  act(() => void navigator.push({ build: () => <RegisterScreen registerRepository={repository} /> }));
+  act(
+    () => void navigator.push({ build: () => <RegisterScreen registerRepository={repository} /> }),
+  );
   return navigator;
 }
 

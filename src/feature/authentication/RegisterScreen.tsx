@@ -212,7 +212,9 @@ export function RegisterForm(props: RegisterFormProps) {
             value={form.password}
             onChange={(text) => form.setPassword(text)}
             error={form.passwordError}
-            suffix={<ObscureTextToggle hidden={form.obscureText} onPressed={() => form._toggle()} />}
+            suffix={
+              <ObscureTextToggle hidden={form.obscureText} onPressed={() => form._toggle()} />
+            }
           />
           <p className="register-hint">{passwordHint}</p>
           <div className="auth-gap" style={{ height: 21 }} />

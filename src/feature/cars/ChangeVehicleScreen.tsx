@@ -51,7 +51,11 @@ export function ChangeVehicleScreen({ assignDeviceToCarHelper }: ChangeVehicleSc
   const assigning = state.isDeviceSelectionMode;
 
   return (
-    <div className="page dark-page" data-page="ChangeVehicleScreen" style={{ background: BACKGROUND }}>
+    <div
+      className="page dark-page"
+      data-page="ChangeVehicleScreen"
+      style={{ background: BACKGROUND }}
+    >
       <div
         style={{
           flex: 'none',
@@ -73,7 +77,13 @@ export function ChangeVehicleScreen({ assignDeviceToCarHelper }: ChangeVehicleSc
             onClick={() => void navigator.pop()}
             style={iconButton}
           >
-            <img src={isIOS() ? backArrowIos : backArrow} alt="" width={24} height={24} draggable={false} />
+            <img
+              src={isIOS() ? backArrowIos : backArrow}
+              alt=""
+              width={24}
+              height={24}
+              draggable={false}
+            />
           </button>
         ) : (
           <button
@@ -157,8 +167,8 @@ function buildBody(
         <div>
           <div style={{ height: 10 }} />
           <p style={{ ...descriptor, color: '#ffffff' }}>
-            The device has been paired with your account. To connect the device to the car
-            profile, select a vehicle from the list.
+            The device has been paired with your account. To connect the device to the car profile,
+            select a vehicle from the list.
           </p>
           <div style={{ height: 10 }} />
           <p style={{ ...descriptor, color: '#9E9E9E' }}>Choose vehicle</p>

@@ -94,7 +94,8 @@ export class _ChangeVehicleScreenState extends ScreenState<ChangeVehicleScreenSt
 
   bodyFor(state: CarsState): ChangeVehicleBody {
     if (state instanceof CarsLoading) return { kind: 'progress' };
-    if (state instanceof CarsError) return { kind: 'error', text: `Something went wrong!${state.error}` };
+    if (state instanceof CarsError)
+      return { kind: 'error', text: `Something went wrong!${state.error}` };
     const cars = state instanceof CarsLoaded ? state.cars : (this.cars ?? []);
     return cars.length === 0 ? { kind: 'empty' } : { kind: 'list', cars };
   }

@@ -54,9 +54,14 @@ export function VehicleRow({ car, onSwitched, showToggle }: VehicleRowProps) {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
-        {UiUtils.imageOvalAvatar(api.getCarImagePath(car.id, car.avatarImageId), emptyCarAvatar, 80, {
-          httpHeaders: api.getImagesHttpHeaders(),
-        })}
+        {UiUtils.imageOvalAvatar(
+          api.getCarImagePath(car.id, car.avatarImageId),
+          emptyCarAvatar,
+          80,
+          {
+            httpHeaders: api.getImagesHttpHeaders(),
+          },
+        )}
         <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <span style={{ color: '#ffffff', fontSize: 18, fontWeight: 700 }}>{car.name}</span>
           <span

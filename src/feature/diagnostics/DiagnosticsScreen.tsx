@@ -75,7 +75,11 @@ function DiagnosticsPage() {
   useBackHandler(() => state.onSystemBack());
 
   return (
-    <div className="page dark-page" data-page="DiagnosticsScreen" style={{ background: BACKGROUND }}>
+    <div
+      className="page dark-page"
+      data-page="DiagnosticsScreen"
+      style={{ background: BACKGROUND }}
+    >
       <DiagnosticsAppBar
         onBack={() => state.onBackArrow()}
         onClear={() => state.clearErrorCodes()}
@@ -106,7 +110,9 @@ function buildBody(
       return UiUtils.bleErrorView(body.title, body.message);
     case 'connecting':
       return (
-        <div style={{ ...centred, background: BACKGROUND }}>{UiUtils.buildProgressIndicator(14)}</div>
+        <div style={{ ...centred, background: BACKGROUND }}>
+          {UiUtils.buildProgressIndicator(14)}
+        </div>
       );
     case 'progress':
       return <div style={centred}>{UiUtils.buildProgressIndicator(14)}</div>;
@@ -143,7 +149,9 @@ function buildList(rows: readonly DiagnosticsRow[]): ReactNode {
               {row.value}
             </span>
           </div>
-          <div style={{ height: 1, width: 'calc(100% - 40px)', margin: '0 auto', background: DIVIDER }} />
+          <div
+            style={{ height: 1, width: 'calc(100% - 40px)', margin: '0 auto', background: DIVIDER }}
+          />
         </li>
       ))}
     </ul>

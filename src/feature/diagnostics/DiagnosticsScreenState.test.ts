@@ -6,7 +6,11 @@ import {
   type BleZentEvent,
 } from '../../ble/bloc/BleZentEventState';
 import { ScriptedBleClient } from '../../ble/testing/ScriptedBleClient';
-import { ZentCommands, ZentGattProfile, diagnosticsServicesToDiscover } from '../../ble/ZentGattProfile';
+import {
+  ZentCommands,
+  ZentGattProfile,
+  diagnosticsServicesToDiscover,
+} from '../../ble/ZentGattProfile';
 import { overridePlatform } from '../../platform/device';
 import { captureLogs } from '../../platform/log';
 import { mountForTest, unmountForTest } from '../../platform/ScreenState';
@@ -230,29 +234,32 @@ describe('leaving', () => {
   it.each([
     ['android', 1000],
     ['ios', 0],
-  ] as const)('on %s the back arrow closes the link and leaves %i ms after it closed', async (platform, delay) => {
-    const restore = overridePlatform(platform);
-    try {
-      await open();
-      // The close waits its turn behind the connection attempt and the first write.
-      await connect();
-      await ackWrite(0);
-      vi.useFakeTimers();
-      state.onBackArrow();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(sent.filter((e) => e instanceof BleCloseConnection)).toEqual([
-        new BleCloseConnection(true),
-      ]);
-      if (delay > 0) {
-        await vi.advanceTimersByTimeAsync(delay - 1);
-        expect(closePage).not.toHaveBeenCalled();
-        await vi.advanceTimersByTimeAsync(1);
+  ] as const)(
+    'on %s the back arrow closes the link and leaves %i ms after it closed',
+    async (platform, delay) => {
+      const restore = overridePlatform(platform);
+      try {
+        await open();
+        // The close waits its turn behind the connection attempt and the first write.
+        await connect();
+        await ackWrite(0);
+        vi.useFakeTimers();
+        state.onBackArrow();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(sent.filter((e) => e instanceof BleCloseConnection)).toEqual([
+          new BleCloseConnection(true),
+        ]);
+        if (delay > 0) {
+          await vi.advanceTimersByTimeAsync(delay - 1);
+          expect(closePage).not.toHaveBeenCalled();
+          await vi.advanceTimersByTimeAsync(1);
+        }
+        expect(closePage).toHaveBeenCalledTimes(1);
+      } finally {
+        restore();
       }
-      expect(closePage).toHaveBeenCalledTimes(1);
-    } finally {
-      restore();
-    }
-  });
+    },
+  );
 
   it('the system back after the back arrow sends no second close and leaves only once', async () => {
     await open();

@@ -151,7 +151,10 @@ export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps
         error: (error: unknown) => deviceLog(`answer stream failed: ${String(error)}`),
       });
       this.startBleReadingSequence();
-    } else if (state instanceof BleWriteDataFinished || state instanceof BleClearErrorCodesFinished) {
+    } else if (
+      state instanceof BleWriteDataFinished ||
+      state instanceof BleClearErrorCodesFinished
+    ) {
       const rows = this.buildRows();
       this.setState(() => (this.rows = rows));
       if (state instanceof BleClearErrorCodesFinished)
@@ -261,7 +264,8 @@ export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps
   }
 
   private write(
-    Event: typeof BleWriteToServices | typeof BleWriteToErrorCodes | typeof BleWriteToClearErrorCodes,
+    Event:
+      typeof BleWriteToServices | typeof BleWriteToErrorCodes | typeof BleWriteToClearErrorCodes,
     value: readonly number[],
   ): void {
     this.bloc.add(

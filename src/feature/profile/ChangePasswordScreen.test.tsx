@@ -6,7 +6,11 @@ import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { UserProfile } from './UserProfile';
 
 const record = () =>
-  UserProfile.fromJson({ email: 'ann@example.com', created_at: '2021-03-05T10:00:00.000Z', user_metadata: {} });
+  UserProfile.fromJson({
+    email: 'ann@example.com',
+    created_at: '2021-03-05T10:00:00.000Z',
+    user_metadata: {},
+  });
 
 /** Pushes the page over a stand-in profile page and gives the push's result. */
 function openChangePassword() {
@@ -14,7 +18,9 @@ function openChangePassword() {
   render(<NavigatorView controller={navigator} />);
   let result!: Promise<boolean | undefined>;
   act(() => {
-    result = navigator.push<boolean>({ build: () => <ChangePasswordScreen userProfile={record()} /> });
+    result = navigator.push<boolean>({
+      build: () => <ChangePasswordScreen userProfile={record()} />,
+    });
   });
   return { navigator, result };
 }
@@ -24,14 +30,17 @@ const field = () => screen.getByLabelText('New Password');
 it.each([
   ['saved', record(), true],
   ['not saved', undefined, false],
-] as const)('"Save" with a valid password, %s, closes the page with %s', async (_, reply, result) => {
-  const update = vi.spyOn(Api.prototype, 'updateUserProfile').mockResolvedValue(reply);
-  const page = openChangePassword();
-  fireEvent.change(field(), { target: { value: 'Str0ngPassw0rd' } });
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
-  expect(update).toHaveBeenCalledOnce();
-  await expect(page.result).resolves.toBe(result);
-});
+] as const)(
+  '"Save" with a valid password, %s, closes the page with %s',
+  async (_, reply, result) => {
+    const update = vi.spyOn(Api.prototype, 'updateUserProfile').mockResolvedValue(reply);
+    const page = openChangePassword();
+    fireEvent.change(field(), { target: { value: 'Str0ngPassw0rd' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+    expect(update).toHaveBeenCalledOnce();
+    await expect(page.result).resolves.toBe(result);
+  },
+);
 
 it.each(['Cancel', 'Back'])('"%s" closes the page without a value', async (button) => {
   const page = openChangePassword();

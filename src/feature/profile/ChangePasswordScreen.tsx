@@ -31,11 +31,7 @@ export function ChangePasswordScreen({ userProfile }: ChangePasswordScreenProps)
       data-page="ChangePasswordScreen"
       style={{ backgroundColor: background.toCss() }}
     >
-      <form
-        className="change-password-form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-      >
+      <form className="change-password-form" noValidate onSubmit={(e) => e.preventDefault()}>
         {_buildEditableSingleRow(state)}
         {_buildPasswordHint()}
       </form>

@@ -46,27 +46,30 @@ describe('saving the new password', () => {
     ['a saved record', true, () => Promise.resolve(profile())],
     ['no record', false, () => Promise.resolve(undefined)],
     ['a failed request', false, () => Promise.reject(new TypeError('fetch failed'))],
-  ])('%s closes the page with %s and takes the password off the record', async (_, result, reply) => {
-    const logs = captureLogs();
-    onTestFinished(() => logs.restore());
-    const sentPasswords: (string | undefined)[] = [];
-    const api = {
-      updateUserProfile: vi.fn((sent: UserProfile) => {
-        sentPasswords.push(sent.toJson().password);
-        return reply();
-      }),
-    };
-    const { state, closePage, userProfile } = openPage(api);
-    state.onPasswordChanged(newPassword);
+  ])(
+    '%s closes the page with %s and takes the password off the record',
+    async (_, result, reply) => {
+      const logs = captureLogs();
+      onTestFinished(() => logs.restore());
+      const sentPasswords: (string | undefined)[] = [];
+      const api = {
+        updateUserProfile: vi.fn((sent: UserProfile) => {
+          sentPasswords.push(sent.toJson().password);
+          return reply();
+        }),
+      };
+      const { state, closePage, userProfile } = openPage(api);
+      state.onPasswordChanged(newPassword);
 
-    await state.save();
+      await state.save();
 
-    expect(sentPasswords).toEqual([newPassword]);
-    expect(api.updateUserProfile).toHaveBeenCalledWith(userProfile);
-    expect(closePage.mock.calls).toEqual([[result]]);
-    expect(userProfile.password).toBeUndefined();
-    expect(userProfile.toJson()).not.toHaveProperty('password');
-  });
+      expect(sentPasswords).toEqual([newPassword]);
+      expect(api.updateUserProfile).toHaveBeenCalledWith(userProfile);
+      expect(closePage.mock.calls).toEqual([[result]]);
+      expect(userProfile.password).toBeUndefined();
+      expect(userProfile.toJson()).not.toHaveProperty('password');
+    },
+  );
 
   it.each([
     ['', 'Password is required.'],

@@ -1,0 +1,107 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { CONNECTION, PASSWORD_REALM_GRANT } from '../dev/auth';
+import { DEMO_USERS, demoPassword } from '../dev/seed';
+import { DEFAULT_CLIENT_ID } from '../dev/server';
+
+/** The simulated unit as it advertises itself by default. */
+const device = { id: 'C4:7F:51:0A:1B:2C', nameSuffix: 'A1B2', vin: 'WVWZZZ1KZ8W386752' };
+
+/** Screenshots for a look by eye, only when SHOTS_DIR names a folder for them. */
+async function shot(page: Page, name: string) {
+  if (!process.env.SHOTS_DIR) return;
+  // Lets the page's entrance finish first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
+}
+
+async function demoToken(request: APIRequestContext): Promise<string> {
+  const reply = await request.post('/oauth/token', {
+    data: {
+      grant_type: PASSWORD_REALM_GRANT,
+      client_id: process.env.VITE_AUTH_CLIENT_ID ?? DEFAULT_CLIENT_ID,
+      username: DEMO_USERS.demo.email,
+      password: demoPassword(process.env.DEV_DEMO_PASSWORD),
+      realm: CONNECTION,
+      scope: 'openid profile email',
+    },
+  });
+  expect(reply.status()).toBe(200);
+  return ((await reply.json()) as { id_token: string }).id_token;
+}
+
+/** Signs in as the demo user through the stored token, then opens the set-up page. */
+async function openSetup(page: Page, token: string) {
+  await page.goto('/e2e/app/test.html');
+  await page.waitForFunction(() => !!window.__zentTest);
+  await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
+  await page.goto('/e2e/app/test.html?page=AddDeviceScreen');
+  await expect(page.getByRole('heading', { name: 'Adding a device' })).toBeVisible();
+}
+
+test('finds the device, reads its identity and assigns it to the tapped vehicle', async ({
+  page,
+  request,
+}) => {
+  const token = await demoToken(request);
+  await openSetup(page, token);
+  await shot(page, 'setup-start');
+
+  await page.getByRole('button', { name: 'Search for device' }).click();
+  await expect(
+    page.getByText('The device has been paired with your account.', { exact: false }),
+  ).toBeVisible();
+  await expect(page.getByText('Choose vehicle')).toBeVisible();
+  await expect(page.getByText('Family Corolla')).toBeVisible();
+  await shot(page, 'setup-choose-vehicle');
+  // The link was closed before the chooser opened.
+  expect(await page.evaluate(() => window.__zentSimulator!.linkUp)).toBe(false);
+
+  await page.getByText('Family Corolla').click();
+  await expect(page.getByText('Success!')).toBeVisible();
+  await shot(page, 'setup-success');
+  await expect
+    .poll(() => page.evaluate(() => window.__zentTest!.readPreference('zentDeviceId')))
+    .toBe(device.id);
+
+  // The service got the name suffix as the device and the identity bytes as the vehicle.
+  const auth = { Authorization: `Bearer ${token}` };
+  const devices = (await (await request.get('/v1/devices', { headers: auth })).json()) as {
+    data: { deviceId: string; vehicleId: string; carProfileId: number }[];
+  };
+  const vinBytes = `[${Array.from(device.vin, (c) => c.charCodeAt(0)).join(', ')}]`;
+  const paired = devices.data.find((d) => d.deviceId === device.nameSuffix);
+  expect(paired).toMatchObject({ vehicleId: vinBytes });
+  const cars = (await (await request.get('/v1/cars', { headers: auth })).json()) as {
+    data: { id: number; name: string; isPairedWithCar: boolean }[];
+  };
+  const corolla = cars.data.find((car) => car.name === 'Family Corolla')!;
+  expect(corolla.isPairedWithCar).toBe(true);
+  expect(paired!.carProfileId).toBe(corolla.id);
+
+  // The set-up page stays below the success page; "Go back to the app" leaves only the dashboard.
+  await page.getByRole('button', { name: 'Go back to the app' }).click();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator('[data-route="/dashboard"]')).toHaveCount(1);
+});
+
+test('a connection that times out shows its message in a red snack bar and the start view', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(30_000);
+  await openSetup(page, await demoToken(request));
+  await page.evaluate(() => window.__zentSimulator!.failNext('timeout'));
+  await page.getByRole('button', { name: 'Search for device' }).click();
+  await expect(page.locator('[data-part="searching"]')).toBeVisible();
+
+  const snack = page.locator('.zent-snack');
+  await expect(snack).toContainText('Connection timed out', { timeout: 10_000 });
+  await expect(snack).toContainText('Make sure device is connected properly to power source');
+  await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(page.getByRole('button', { name: 'Search for device' })).toBeVisible();
+  await shot(page, 'setup-timeout');
+
+  // A new search on the same page goes through.
+  await page.getByRole('button', { name: 'Search for device' }).click();
+  await expect(page.getByText('Choose vehicle')).toBeVisible();
+});

@@ -1,0 +1,26 @@
+declare global {
+  interface Window {
+    /** Set by the head-up display benchmark: every dial paint is recorded as a performance measure. */
+    __zentMeasurePaint?: boolean;
+  }
+}
+
+/** Names of the measures, one per kind of dial. */
+export type PaintMeasureName = 'paint:rpm-dial' | 'paint:side-dial' | 'paint:speed-band';
+
+/**
+ * Runs one paint of a dial; when the benchmark asks for it, records its time as a performance
+ * measure. Off, it costs one property read.
+ */
+export function measuredPaint(name: PaintMeasureName, paint: () => void): void {
+  if (typeof window === 'undefined' || !window.__zentMeasurePaint) {
+    paint();
+    return;
+  }
+  const start = performance.now();
+  try {
+    paint();
+  } finally {
+    performance.measure(name, { start, end: performance.now() });
+  }
+}
