@@ -4,7 +4,15 @@ import { expect, test, type Page } from '@playwright/test';
 const deviceId = 'C4:7F:51:0A:1B:2C';
 
 /** Opens the diagnostics page, with `pairedId` stored as the paired device (none when null). */
-async function openDiagnostics(page: Page, pairedId: string | null) {
+async function openDiagnostics(
+  page: Page,
+  pairedId: string | null,
+  simulator: { troubleCodes?: number[] } = {},
+) {
+  // The simulated adapter reports ready at once, so the page's first connect never meets it starting up.
+  await page.addInitScript((options) => {
+    window.__zentSimulatorOptions = { startupDelayMs: 0, ...options };
+  }, simulator);
   await page.goto('/e2e/app/test.html');
   await page.waitForFunction(() => !!window.__zentTest);
   if (pairedId !== null) {
@@ -38,10 +46,7 @@ async function pullToRefresh(page: Page) {
 test('lists the trouble codes, then the 31 values; clearing keeps them until a pull-down', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    window.__zentSimulatorOptions = { troubleCodes: [0x0300, 0x0171] };
-  });
-  await openDiagnostics(page, deviceId);
+  await openDiagnostics(page, deviceId, { troubleCodes: [0x0300, 0x0171] });
 
   await expect(rows(page)).toHaveCount(33);
   await expect(rows(page).nth(0)).toContainText('Error DTC Code');

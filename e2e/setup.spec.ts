@@ -31,6 +31,10 @@ async function demoToken(request: APIRequestContext): Promise<string> {
 
 /** Signs in as the demo user through the stored token, then opens the set-up page. */
 async function openSetup(page: Page, token: string) {
+  // The simulated adapter reports ready at once, so a quick first search never meets it starting up.
+  await page.addInitScript(() => {
+    window.__zentSimulatorOptions = { startupDelayMs: 0 };
+  });
   await page.goto('/e2e/app/test.html');
   await page.waitForFunction(() => !!window.__zentTest);
   await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);

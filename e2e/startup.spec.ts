@@ -6,11 +6,10 @@ async function recordPages(page: import('@playwright/test').Page) {
     const seen: string[] = [];
     (window as unknown as { __seenPages: string[] }).__seenPages = seen;
     new MutationObserver(() => {
-      const text = document.body?.innerText ?? '';
-      for (const name of ['Splash Screen', 'OnBoarding', 'DashboardScreen']) {
-        if (text.includes(name) && seen.at(-1) !== name) seen.push(name);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+      // The home switch shows one page at a time; each page names itself.
+      const shown = document.querySelector('.zent-nav [data-page]')?.getAttribute('data-page');
+      if (shown && seen.at(-1) !== shown) seen.push(shown);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
   });
 }
 
@@ -20,8 +19,8 @@ const seenPages = (page: import('@playwright/test').Page) =>
 test('starts on the splash page, then shows the signed-out home', async ({ page }) => {
   await recordPages(page);
   await page.goto('/');
-  await expect(page.getByText('OnBoarding')).toBeVisible();
-  expect(await seenPages(page)).toEqual(['Splash Screen', 'OnBoarding']);
+  await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
+  expect(await seenPages(page)).toEqual(['SplashPage', 'OnBoarding']);
   await expect(page).toHaveTitle('Zent');
 });
 
@@ -53,8 +52,8 @@ test('with a token in the protected store, shows the signed-in home after a relo
 
   await recordPages(page);
   await page.goto('/');
-  await expect(page.getByText('DashboardScreen')).toBeVisible();
-  expect(await seenPages(page)).toEqual(['Splash Screen', 'DashboardScreen']);
+  await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
+  expect(await seenPages(page)).toEqual(['SplashPage', 'DashboardScreen']);
   await page.reload();
-  await expect(page.getByText('DashboardScreen')).toBeVisible();
+  await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
 });

@@ -159,9 +159,10 @@ export function DateRangePicker(props: DateRangePickerProps) {
   const [anchor] = useState(() =>
     Math.min(monthCount - 1, Math.max(0, monthIndex(first, selection.start ?? today))),
   );
+  // A few months to start with; the list grows as it is scrolled.
   const [shown, setShown] = useState(() => ({
-    from: Math.max(0, anchor - 2),
-    to: Math.min(monthCount - 1, anchor + MONTHS_PER_STEP),
+    from: Math.max(0, anchor - 1),
+    to: Math.min(monthCount - 1, anchor + 3),
   }));
   const scroller = useRef<HTMLDivElement>(null);
   // The list's height before months were added above: the scroll offset moves by what they add.
@@ -211,18 +212,24 @@ export function DateRangePicker(props: DateRangePickerProps) {
     formatDateSkeleton(new Date(2023, 0, 1 + ((weekStart + i) % 7)), 'E', localeId),
   );
 
+  const start = selection.start?.getTime();
+  const end = selection.end?.getTime();
   const months = [];
   for (let index = shown.from; index <= shown.to; index++) {
+    const month = monthStart(first, index).getTime();
+    const nextMonth = monthStart(first, index + 1).getTime();
+    // A month the selection does not touch gets no selection, so it need not redraw.
+    const touched = start !== undefined && start < nextMonth && (end ?? start) >= month;
     months.push(
       <Month
         key={index}
         index={index}
-        month={monthStart(first, index).getTime()}
+        month={month}
         first={first.getTime()}
         last={last.getTime()}
         today={today.getTime()}
-        start={selection.start?.getTime()}
-        end={selection.end?.getTime()}
+        start={touched ? start : undefined}
+        end={touched ? end : undefined}
         weekStart={weekStart}
         localeId={localeId}
         onSelect={dispatch}

@@ -1,0 +1,21 @@
+import { chromium } from 'playwright-core';
+import { spawn } from 'node:child_process';
+import { chromiumPath, chromiumArgs } from '/work/main/e2e/chromium';
+const port = 18499;
+const server = spawn('npx', ['tsx', 'dev/serve-e2e.ts'], { cwd: '/work/main', env: { ...process.env, PORT: String(port) }, stdio: 'inherit', detached: true });
+await new Promise((r) => setTimeout(r, 2500));
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: Number(process.env.DPR ?? 2), isMobile: true, hasTouch: true });
+const page = await ctx.newPage();
+await page.addInitScript(() => { window.__zentSimulatorOptions = { startupDelayMs: 0, framesPerSecond: 20 }; });
+page.on('console', (m) => { const t = m.text(); if (!t.startsWith('gnns') && !t.startsWith('onEvent') && !t.startsWith('onTrans')) console.log('PAGE', t.slice(0, 200)); });
+page.on('pageerror', (e) => console.log('ERR', e));
+await page.goto(`http://127.0.0.1:${port}/e2e/app/test.html`);
+await page.waitForFunction(() => !!window.__zentTest);
+await page.evaluate(() => window.__zentTest!.writePreference('zentDeviceId', 'C4:7F:51:0A:1B:2C'));
+await page.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=HUDScreen`);
+await page.waitForTimeout(Number(process.env.WAIT ?? 4000));
+await page.screenshot({ path: process.env.OUT ?? '/tmp/hudwork/hud.png' });
+if (process.env.CLIP) { const [x,y,w,h] = process.env.CLIP.split(',').map(Number); await page.screenshot({ path: '/tmp/hudwork/clip.png', clip: { x, y, width: w, height: h } }); }
+await browser.close();
+process.kill(-server.pid!, 'SIGTERM');
