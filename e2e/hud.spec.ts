@@ -6,34 +6,10 @@ const motion = '4c0719b3-c810-492b-87b1-63c6c3fd584f';
 const live = '4c0719b1-c810-492b-87b1-63c6c3fd584f';
 const position = '4c0719b2-c810-492b-87b1-63c6c3fd584f';
 
-declare global {
-  interface Window {
-    /** Characteristic ids in the order the app subscribed to them (recorded by this test). */
-    __subscribed?: string[];
-  }
-}
-
-/**
- * The simulated adapter ready at once, and its subscriptions recorded: the simulator keeps no
- * record of them, so the test wraps the client's method as soon as the app hands the client out.
- */
+/** The simulated adapter ready at once, at the given frame rate. */
 async function simulate(page: Page, framesPerSecond: number): Promise<void> {
   await page.addInitScript((fps) => {
     window.__zentSimulatorOptions = { startupDelayMs: 0, framesPerSecond: fps };
-    window.__subscribed = [];
-    let client: Window['__zentSimulator'];
-    Object.defineProperty(window, '__zentSimulator', {
-      configurable: true,
-      get: () => client,
-      set: (value: NonNullable<Window['__zentSimulator']>) => {
-        client = value;
-        const subscribe = value.subscribeToCharacteristic.bind(value);
-        value.subscribeToCharacteristic = (characteristic) => {
-          window.__subscribed!.push(characteristic.characteristicId.toLowerCase());
-          return subscribe(characteristic);
-        };
-      },
-    });
   }, framesPerSecond);
 }
 
@@ -68,7 +44,13 @@ test('connects, subscribes motion, live, position, and follows the frames', asyn
   const before = await canvasPictures(page);
   expect(before).toHaveLength(4);
 
-  await expect.poll(() => page.evaluate(() => window.__subscribed)).toEqual([motion, live, position]);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window.__zentSimulator?.subscriptions ?? []).map((c) => c.characteristicId.toLowerCase()),
+      ),
+    )
+    .toEqual([motion, live, position]);
   expect(await linkUp(page)).toBe(true);
 
   // Sharp on a 2x screen: the big dial's store has two pixels per CSS pixel (310 + 2 × 24 of bleed).
@@ -107,7 +89,9 @@ test('the back arrow closes the link, shows "Disconnecting ble device", then lea
   await simulate(page, 20);
   await openHud(page, { paired: true });
   await expect(page.locator('[data-part="display"]')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__subscribed?.length)).toBe(3);
+  await expect
+    .poll(() => page.evaluate(() => (window.__zentSimulator?.subscriptions ?? []).length))
+    .toBe(3);
 
   await page.getByRole('button', { name: 'Back' }).click();
   const disconnecting = page.getByText('Disconnecting ble device');
@@ -140,7 +124,11 @@ test('without a paired device says so, connects nowhere, and the back arrow stil
   await expect(page.getByText('No device paired')).toBeVisible();
   await expect(page.getByText('Pair device using button on Dashboard view')).toBeVisible();
   expect(await linkUp(page)).toBe(false);
-  expect(await page.evaluate(() => window.__subscribed)).toEqual([]);
+  expect(
+    await page.evaluate(() =>
+      (window.__zentSimulator?.subscriptions ?? []).map((c) => c.characteristicId.toLowerCase()),
+    ),
+  ).toEqual([]);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('HUD test host')).toBeVisible();

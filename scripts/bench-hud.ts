@@ -57,7 +57,9 @@ function freePort(): Promise<number> {
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
       probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
       );
     });
   });
@@ -222,11 +224,17 @@ function report({ frames, measures, long: longFrames }: Recording): void {
   console.log(
     `Head-up display, ${seconds} s, device at ${deviceFps} frames/s, 390×844 at ${pixelRatio}x`,
   );
-  console.log(`  animation frames          ${intervals} (${fps.toFixed(1)} fps; ${long} longer than 25 ms)`);
+  console.log(
+    `  animation frames          ${intervals} (${fps.toFixed(1)} fps; ${long} longer than 25 ms)`,
+  );
   console.log(`  frames with painting      ${painted.length} of ${intervals}`);
   console.log(`  paints                    ${measures.length}`);
-  console.log(`  painting per frame        median ${f(median)}, p95 ${f(p95)}, max ${f(painted.at(-1) ?? NaN)}`);
-  console.log(`  (over all frames)         median ${f(percentile(all, 50))}, p95 ${f(percentile(all, 95))}`);
+  console.log(
+    `  painting per frame        median ${f(median)}, p95 ${f(p95)}, max ${f(painted.at(-1) ?? NaN)}`,
+  );
+  console.log(
+    `  (over all frames)         median ${f(percentile(all, 50))}, p95 ${f(percentile(all, 95))}`,
+  );
   for (const [name, values] of [...perFrameByName].sort()) {
     const nonZero = values.filter((ms) => ms > 0).sort((a, b) => a - b);
     const count = measures.filter((m) => m.name === name).length;
@@ -235,14 +243,18 @@ function report({ frames, measures, long: longFrames }: Recording): void {
     );
   }
   if (longFrames.length > 0) {
-    console.log(`  long animation frames     ${longFrames.length} (the browser's account, > 50 ms of work)`);
+    console.log(
+      `  long animation frames     ${longFrames.length} (the browser's account, > 50 ms of work)`,
+    );
     for (const lf of longFrames.slice(0, 8)) {
       const scripts = lf.scripts
         .sort((a, b) => b.duration - a.duration)
         .slice(0, 3)
         .map((s) => `${s.invoker} ${s.source.trim()} ${s.duration.toFixed(0)} ms`)
         .join('; ');
-      console.log(`    ${lf.duration.toFixed(0)} ms, render ${lf.render.toFixed(0)} ms: ${scripts || 'no script'}`);
+      console.log(
+        `    ${lf.duration.toFixed(0)} ms, render ${lf.render.toFixed(0)} ms: ${scripts || 'no script'}`,
+      );
     }
   }
   const ok = fps >= targets.fps - 1 && median <= targets.medianMs && p95 <= targets.p95Ms;

@@ -137,7 +137,9 @@ function HUDScreenRegularView() {
   let content: ReactNode;
   if (body.kind === 'progress') {
     content = (
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+      >
         {UiUtils.buildProgressIndicator(14)}
       </div>
     );

@@ -22,8 +22,11 @@ import { SharedSession } from './Session/SharedSession';
 import { EMPTY } from 'rxjs';
 
 const deviceId = 'C4:7F:51:0A:1B:2C';
-const { imuCharacteristicId: imu, liveCharacteristicId: live, gnnsCharacteristicId: gnns } =
-  ZentGattProfile;
+const {
+  imuCharacteristicId: imu,
+  liveCharacteristicId: live,
+  gnnsCharacteristicId: gnns,
+} = ZentGattProfile;
 
 const liveFrame = [0x4c, 1, 0, 88, 0x0b, 0xb8, 130, 3, 42, 125, 64, 0x0e, 0x8b];
 const gnnsFrame = [0x47, 1, 9, 3, 0, 0, 0, 0, 0, 0, 0x13, 0x88, 0x03, 0xe8];
@@ -218,7 +221,11 @@ describe('_HUDScreenRegularState: frames', () => {
     ]);
     expect(() => notify(live, liveFrame)).not.toThrow();
     expect(seen.obd).toEqual([]);
-    expect(logs.lines).toEqual(['HUDSCreen dispose', 'closing observabels', 'HUDSCreen dispose END']);
+    expect(logs.lines).toEqual([
+      'HUDSCreen dispose',
+      'closing observabels',
+      'HUDSCreen dispose END',
+    ]);
   });
 });
 
@@ -289,7 +296,11 @@ describe('_HUDScreenRegularState: body and layout', () => {
     ['connecting', new BleZentConnecting(), { kind: 'progress' }],
     ['connected', new BleZentConnected(deviceId), { kind: 'display' }],
     ['data received', new BleZentDataReceived(live, EMPTY, deviceId), { kind: 'display' }],
-    ['failure', new BleZentConnectionFailure('m', 't'), { kind: 'error', title: 't', message: 'm' }],
+    [
+      'failure',
+      new BleZentConnectionFailure('m', 't'),
+      { kind: 'error', title: 't', message: 'm' },
+    ],
     [
       'closed',
       new BleConnectionClosed(),

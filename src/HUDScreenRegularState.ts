@@ -15,7 +15,11 @@ import {
   BleZentIdle,
   type BleZentState,
 } from './ble/bloc/BleZentEventState';
-import { hudServicesToDiscover, zentConnectionTimeoutMs, ZentGattProfile } from './ble/ZentGattProfile';
+import {
+  hudServicesToDiscover,
+  zentConnectionTimeoutMs,
+  ZentGattProfile,
+} from './ble/ZentGattProfile';
 import { sameUuid } from './platform/ble/BleClient';
 import { isIOS } from './platform/device';
 import { deviceLog } from './platform/log';

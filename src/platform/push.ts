@@ -6,6 +6,7 @@
  * "data": {…}}, on iOS the data keys at the top level beside "aps" (and "notification" when the
  * platform gives a title or body).
  */
+import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Notification as FirebaseNotification } from '@capacitor-firebase/messaging';
 import { isIOS, isNative } from './device';
@@ -117,10 +118,7 @@ class FirebasePushMessaging implements PushMessaging {
   private readonly plugin = this.load();
 
   private async load() {
-    const [{ FirebaseMessaging }, { App }] = await Promise.all([
-      import('@capacitor-firebase/messaging'),
-      import('@capacitor/app'),
-    ]);
+    const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
     const ios = isIOS();
     const listeners: Promise<PluginListenerHandle>[] = [
       App.addListener('pause', () => {

@@ -55,7 +55,10 @@ export interface HoodScreenRegularProps {
 export function HoodScreenRegular({ accelStream, obdStream, width }: HoodScreenRegularProps) {
   const size = Math.max(0, width - 2 * HOOD_MARGIN);
   return (
-    <div data-part="hood" style={{ padding: HOOD_MARGIN, display: 'flex', justifyContent: 'center' }}>
+    <div
+      data-part="hood"
+      style={{ padding: HOOD_MARGIN, display: 'flex', justifyContent: 'center' }}
+    >
       <AnimatedSpeedoMeter accelStream={accelStream} obdStream={obdStream} size={size} />
     </div>
   );

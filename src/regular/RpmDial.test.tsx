@@ -81,18 +81,21 @@ describe('RpmDial', () => {
     ]);
   });
 
-  it('paints once per animation frame while motion vectors arrive during the bar\'s approach', () => {
+  it("paints once per animation frame while motion vectors arrive during the bar's approach", () => {
     const { rerender } = render(<RpmDial size={310} rpm={3000} readingSeq={1} />);
     advance(16);
     const paints = () => canvas.calls.filter((c) => c.name === 'clearRect').length;
     const before = paints();
-    for (let i = 1; i <= 3; i++) rerender(<RpmDial size={310} rpm={3000} readingSeq={1} accelX={i / 10} />);
+    for (let i = 1; i <= 3; i++)
+      rerender(<RpmDial size={310} rpm={3000} readingSeq={1} accelX={i / 10} />);
     expect(paints()).toBe(before);
     advance(16);
     expect(paints()).toBe(before + 1);
     // The frame drew the latest vector.
     const ball = canvas.fills.filter((f) => f.style === '#ff9800').at(-1)?.path[0];
-    expect(ball?.type === 'arc' && toDevice(ball.matrix, ball.x, ball.y)[0]).toBeCloseTo(24 + 157 + 18);
+    expect(ball?.type === 'arc' && toDevice(ball.matrix, ball.x, ball.y)[0]).toBeCloseTo(
+      24 + 157 + 18,
+    );
   });
 
   it('stops its frames when removed', () => {

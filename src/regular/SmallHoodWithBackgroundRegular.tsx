@@ -32,7 +32,9 @@ export interface SideDialStreamProps {
 /** The coolant dial, left of the speed. */
 export function LeftSmallAnimatedSpeedoMeterRegular({ obdStream }: SideDialStreamProps) {
   const reading = useReading(obdStream, (record) => record.coolantTemperature);
-  return <SideDial kind="coolant" value={reading?.value} readingSeq={reading?.seq} size={DIAL_SIZE} />;
+  return (
+    <SideDial kind="coolant" value={reading?.value} readingSeq={reading?.seq} size={DIAL_SIZE} />
+  );
 }
 
 /** The fuel dial, right of the speed. */
@@ -66,7 +68,12 @@ export function SmallHoodWithBackgroundRegular({ obdStream }: SideDialStreamProp
   return (
     <div
       data-part="band"
-      style={{ position: 'relative', width: BAND_SIZE.width, height: BAND_SIZE.height, flex: 'none' }}
+      style={{
+        position: 'relative',
+        width: BAND_SIZE.width,
+        height: BAND_SIZE.height,
+        flex: 'none',
+      }}
     >
       <div style={{ position: 'absolute', left: 0, top: 0 }}>
         <SpeedDisplay vehicleSpeed={record.vehicleSpeed} />

@@ -93,7 +93,15 @@ export class UiUtils {
           {title}
         </div>
         <div style={{ height: 10 }} />
-        <div style={{ color: '#9E9E9E', fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
+        <div
+          style={{
+            color: '#9E9E9E',
+            fontSize: 16,
+            fontWeight: 600,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+          }}
+        >
           {message}
         </div>
       </div>

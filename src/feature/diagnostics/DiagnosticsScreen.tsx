@@ -50,7 +50,7 @@ DiagnosticsScreen.writingCharacteristicId = ZentGattProfile.writingCharacteristi
 DiagnosticsScreen.readingCharacteristicId = ZentGattProfile.readingCharacteristicId;
 
 /** The red snack bar of the device pages; failure texts carry line breaks. */
-export function errorSnackBar(showSnackBar: ReturnType<typeof useSnackBar>['showSnackBar']) {
+function errorSnackBar(showSnackBar: ReturnType<typeof useSnackBar>['showSnackBar']) {
   return (message: string) =>
     showSnackBar({
       content: <span style={{ whiteSpace: 'pre-line' }}>{message}</span>,

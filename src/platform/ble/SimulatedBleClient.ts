@@ -64,6 +64,8 @@ export interface ZentSimulatorControl {
   readonly linkUp: boolean;
   /** Every acknowledged write, oldest first. */
   readonly writes: readonly WrittenValue[];
+  /** Every accepted subscription, oldest first. */
+  readonly subscriptions: readonly QualifiedCharacteristic[];
   readonly devices: readonly SimulatedZentDevice[];
 }
 
@@ -108,6 +110,7 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
   private readonly armed = new Map<SimulatedFailure, number>();
   private readonly links = new Set<Link>();
   private readonly written: WrittenValue[] = [];
+  private readonly subscribed: QualifiedCharacteristic[] = [];
 
   constructor(options: SimulatedBleClientOptions = {}) {
     this.devices = options.devices ?? [new SimulatedZentDevice()];
@@ -209,7 +212,9 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
       const device = this.devices.find((d) => d.id === deviceId);
       const timedOut = `Connection timed out after ${connectionTimeoutMs} ms`;
       if (this.status !== BleStatus.ready) {
-        later(20, () => fail(`Cannot connect: Bluetooth is ${statusWords[this.status]}`));
+        // The words are taken now: the status may change before the failure is reported.
+        const refusal = `Cannot connect: Bluetooth is ${statusWords[this.status]}`;
+        later(20, () => fail(refusal));
       } else if (!device || this.take('timeout') || this.connectDelayMs >= connectionTimeoutMs) {
         // A device out of range (or a stale id) simply never answers.
         later(connectionTimeoutMs, () => fail(timedOut));
@@ -246,6 +251,7 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
       throw new Error(`Characteristic ${id} does not notify`);
     if (this.take('subscribe'))
       throw new Error(`Could not enable notifications of ${id} (GATT error 5)`);
+    this.subscribed.push(characteristic);
     let subject = link.notifications.get(id);
     if (!subject) {
       subject = new Subject<number[]>();
@@ -335,6 +341,10 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
 
   get writes(): readonly WrittenValue[] {
     return this.written;
+  }
+
+  get subscriptions(): readonly QualifiedCharacteristic[] {
+    return this.subscribed;
   }
 
   // ---- inside ----
