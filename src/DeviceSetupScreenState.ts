@@ -1,5 +1,3 @@
-import type { Subscription } from 'rxjs';
-import type { BleZentBloc } from './ble/bloc/BleZentBloc';
 import {
   BleCloseConnection,
   BleConnectToDevice,
@@ -18,13 +16,15 @@ import {
   zentConnectionTimeoutMs,
   ZentGattProfile,
 } from './ble/ZentGattProfile';
+import {
+  bytesText,
+  ZentLinkScreenState,
+  type ZentLinkScreenProps,
+} from './ble/ZentLinkScreenState';
 import { AssignDeviceToCarHelper } from './feature/cars/AssignDeviceToCarHelper';
 import { deviceLog } from './platform/log';
-import { ScreenState } from './platform/ScreenState';
 
-export interface DeviceSetupScreenProps {
-  /** The page's own link, made by its entry and closed when the entry leaves. */
-  readonly bloc: BleZentBloc;
+export interface DeviceSetupScreenProps extends ZentLinkScreenProps {
   /** A red snack bar with this text. */
   readonly showErrorSnackBar: (message: string) => void;
   /** Pushes the vehicle chooser with what the device told; the set-up page stays below it. */
@@ -40,31 +40,13 @@ export type DeviceSetupBody =
   /** the instructions and "Search for device" */
   | 'start';
 
-function bytesText(bytes: readonly number[]): string {
-  return `[${bytes.join(', ')}]`;
-}
-
 /**
  * The set-up page's working state: scan for the Zent unit, connect, read its vehicle identity,
  * close the link and hand what was learned to the vehicle chooser.
  */
-export class _DeviceSetupScreenState extends ScreenState<DeviceSetupScreenProps> {
+export class _DeviceSetupScreenState extends ZentLinkScreenState<DeviceSetupScreenProps> {
   /** Empty until the vehicle identity has been read. */
   assignDeviceToCarHelper: AssignDeviceToCarHelper | undefined;
-
-  private linkSubscription: Subscription | undefined;
-
-  private get bloc(): BleZentBloc {
-    return this.props.bloc;
-  }
-
-  override initState(): void {
-    this.linkSubscription = this.bloc.stream.subscribe((state) => this.onLinkState(state));
-  }
-
-  override dispose(): void {
-    this.linkSubscription?.unsubscribe();
-  }
 
   /** "Search for device". */
   searchForDevice(): void {
@@ -72,7 +54,7 @@ export class _DeviceSetupScreenState extends ScreenState<DeviceSetupScreenProps>
   }
 
   /** Reacts once to each new link state. */
-  onLinkState(state: BleZentState): void {
+  override onLinkState(state: BleZentState): void {
     if (state instanceof BleZentFound) {
       this.bloc.add(
         new BleConnectToDevice(

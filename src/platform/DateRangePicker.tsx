@@ -130,7 +130,7 @@ const CSS = `
 .zent-drp-week{display:grid;grid-template-columns:repeat(7,1fr);padding:10px 8px;font-size:12px;color:#625b71;text-align:center;border-bottom:1px solid #e7e0ec}
 .zent-drp-months{flex:1;overflow-y:auto;position:relative;overflow-anchor:none;-webkit-overflow-scrolling:touch}
 .zent-drp-month{padding:0 8px 8px}
-.zent-drp-title{margin:0;padding:20px 16px 12px;font-size:14px;font-weight:700;color:#49454f}
+.zent-drp-title{margin:0;padding:20px 16px 12px;font-size:14px;line-height:20px;font-weight:700;color:#49454f}
 .zent-drp-grid{display:grid;grid-template-columns:repeat(7,1fr)}
 .zent-drp-cell{height:48px;display:flex;align-items:center;justify-content:center}
 .zent-drp-cell[data-band="in"]{background:var(--drp-band)}
@@ -165,8 +165,9 @@ export function DateRangePicker(props: DateRangePickerProps) {
     to: Math.min(monthCount - 1, anchor + 3),
   }));
   const scroller = useRef<HTMLDivElement>(null);
-  // The list's height before months were added above: the scroll offset moves by what they add.
-  const heightBeforePrepend = useRef<number | null>(null);
+  // The month that was first before months were added above it, and where it stood: the scroll
+  // offset then moves by as much as that month was pushed down.
+  const prependedAbove = useRef<{ index: number; top: number } | null>(null);
 
   useLayoutEffect(() => {
     const list = scroller.current;
@@ -176,18 +177,19 @@ export function DateRangePicker(props: DateRangePickerProps) {
 
   useLayoutEffect(() => {
     const list = scroller.current;
-    if (list && heightBeforePrepend.current !== null) {
-      list.scrollTop += list.scrollHeight - heightBeforePrepend.current;
-    }
-    heightBeforePrepend.current = null;
+    const before = prependedAbove.current;
+    prependedAbove.current = null;
+    const month = before && list?.querySelector<HTMLElement>(`[data-month="${before.index}"]`);
+    if (list && before && month) list.scrollTop += month.offsetTop - before.top;
   }, [shown.from]);
 
   const onScroll = () => {
     const list = scroller.current;
     if (!list) return;
     const margin = list.clientHeight;
-    if (list.scrollTop < margin && shown.from > 0 && heightBeforePrepend.current === null) {
-      heightBeforePrepend.current = list.scrollHeight;
+    if (list.scrollTop < margin && shown.from > 0 && prependedAbove.current === null) {
+      const month = list.querySelector<HTMLElement>(`[data-month="${shown.from}"]`);
+      prependedAbove.current = { index: shown.from, top: month?.offsetTop ?? 0 };
       setShown((s) => ({ ...s, from: Math.max(0, s.from - MONTHS_PER_STEP) }));
     }
     if (

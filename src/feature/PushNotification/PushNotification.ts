@@ -4,10 +4,6 @@ import { JsonFields } from '../../utils/JsonFields';
 
 export type JsonObject = Record<string, unknown>;
 
-function objectOrEmpty(value: unknown): unknown {
-  return value ?? {};
-}
-
 function field(source: unknown, key: string): unknown {
   return typeof source === 'object' && source !== null ? (source as JsonObject)[key] : undefined;
 }
@@ -76,8 +72,8 @@ export class PushNotification {
       return { notification, data: PushNotificationData.mapFromMessageMap(message) };
     }
     return {
-      notification: objectOrEmpty(message.notification),
-      data: PushNotificationData.mapFromMessageMap(objectOrEmpty(message.data)),
+      notification: message.notification ?? {},
+      data: PushNotificationData.mapFromMessageMap(message.data ?? {}),
     };
   }
 

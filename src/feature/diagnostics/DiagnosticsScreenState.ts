@@ -1,13 +1,9 @@
 import type { Subscription } from 'rxjs';
-import type { BleZentBloc } from '../../ble/bloc/BleZentBloc';
 import {
   BleClearErrorCodesFinished,
-  BleCloseConnection,
-  BleConnectToDevice,
   BleConnectToGoIdle,
   BleConnectionClosed,
   BleSubscribeToServices,
-  BleTriggerError,
   BleWriteDataFinished,
   BleWriteToClearErrorCodes,
   BleWriteToErrorCodes,
@@ -20,15 +16,18 @@ import {
 } from '../../ble/bloc/BleZentEventState';
 import {
   diagnosticsServicesToDiscover,
-  zentConnectionTimeoutMs,
   ZentCommands,
   ZentGattProfile,
 } from '../../ble/ZentGattProfile';
-import { isIOS } from '../../platform/device';
+import {
+  bytesText,
+  PairedZentLinkScreenState,
+  type PairedZentLinkScreenProps,
+} from '../../ble/ZentLinkScreenState';
 import { deviceLog } from '../../platform/log';
-import { ScreenState } from '../../platform/ScreenState';
-import { SharedSession } from '../../Session/SharedSession';
 import { DiagnosticsData } from './DiagnosticsData';
+
+export { closeDelayMs } from '../../ble/ZentLinkScreenState';
 
 /** Which answer the next notifications of the answer characteristic belong to. */
 export enum BleReadType {
@@ -37,11 +36,7 @@ export enum BleReadType {
   clearData = 'clearData',
 }
 
-export interface DiagnosticsScreenProps {
-  /** The page's own link, made by its entry and closed when the entry leaves. */
-  readonly bloc: BleZentBloc;
-  /** Takes the page off the stack. */
-  readonly closePage: () => void;
+export interface DiagnosticsScreenProps extends PairedZentLinkScreenProps {
   /** A red snack bar with this text. */
   readonly showErrorSnackBar: (message: string) => void;
 }
@@ -59,23 +54,14 @@ export type DiagnosticsBody =
   | { readonly kind: 'connecting' }
   | { readonly kind: 'progress' };
 
-/** How long the page lingers after the link was closed, everywhere but on iOS. */
-export const closeDelayMs = 1000;
-
 export const errorCodeTitle = 'Error DTC Code';
-
-function bytesText(bytes: readonly number[]): string {
-  return `[${bytes.join(', ')}]`;
-}
 
 /**
  * The diagnostics page's working state: connects to the paired device over the diagnostics
  * service, reads the values and then the trouble codes, clears the codes on request and re-reads
  * everything on a pull-down.
  */
-export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps> {
-  /** The back arrow has asked for the link to close. */
-  closing = false;
+export class __DiagnosticsScreenState extends PairedZentLinkScreenState<DiagnosticsScreenProps> {
   readType: BleReadType = BleReadType.diagnosticData;
   readonly data = new DiagnosticsData();
   deviceId: string | undefined;
@@ -85,55 +71,23 @@ export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps
    */
   rows: readonly DiagnosticsRow[] = [];
 
-  private linkSubscription: Subscription | undefined;
   private answerSubscription: Subscription | undefined;
-  private closeTimer: ReturnType<typeof setTimeout> | undefined;
-  private pageClosed = false;
-  private disposed = false;
 
-  private get bloc(): BleZentBloc {
-    return this.props.bloc;
+  protected override servicesToDiscover() {
+    return diagnosticsServicesToDiscover();
   }
 
-  override initState(): void {
-    this.linkSubscription = this.bloc.stream.subscribe((state) => this.onLinkState(state));
-    SharedSession.get()
-      .activeZentDeviceId()
-      .then(
-        (deviceId) => this.startConnectingToDevice(deviceId),
-        (error: unknown) => {
-          // An unreadable store is as good as no paired device: the page says so instead of waiting.
-          deviceLog(`paired device id could not be read: ${String(error)}`);
-          this.startConnectingToDevice(undefined);
-        },
-      );
+  protected override onConnectingTo(deviceId: string): void {
+    this.deviceId = deviceId;
   }
 
   override dispose(): void {
-    this.disposed = true;
-    clearTimeout(this.closeTimer);
-    this.linkSubscription?.unsubscribe();
+    super.dispose();
     this.answerSubscription?.unsubscribe();
   }
 
-  startConnectingToDevice(deviceId: string | null | undefined): void {
-    // The page may be gone before the store answers; a link opened now would never be closed.
-    if (this.disposed) return;
-    if (deviceId === null || deviceId === undefined) {
-      this.bloc.add(
-        new BleTriggerError('No device paired', 'Pair device using button on Dashboard view'),
-      );
-      return;
-    }
-    this.deviceId = deviceId;
-    deviceLog(`Connecting to:${deviceId}`);
-    this.bloc.add(
-      new BleConnectToDevice(deviceId, diagnosticsServicesToDiscover(), zentConnectionTimeoutMs),
-    );
-  }
-
   /** Reacts once to each new link state. */
-  onLinkState(state: BleZentState): void {
+  override onLinkState(state: BleZentState): void {
     if (state instanceof BleZentConnected) {
       this.bloc.add(
         new BleSubscribeToServices(
@@ -162,9 +116,7 @@ export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps
     } else if (state instanceof BleZentConnectionFailure) {
       this.props.showErrorSnackBar(state.message);
     } else if (state instanceof BleConnectionClosed) {
-      deviceLog('navigating away from HUD');
-      if (isIOS()) this.closePage();
-      else this.closeTimer = setTimeout(() => this.closePage(), closeDelayMs);
+      this.leaveAfterLinkClosed();
     }
   }
 
@@ -193,20 +145,6 @@ export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps
     if (this.deviceId !== undefined) this.startBleReadingSequence();
     this.bloc.add(new BleConnectToGoIdle());
     return Promise.resolve();
-  }
-
-  /** The back arrow: close the link and leave once it reports closed. */
-  onBackArrow(): void {
-    if (this.closing) return;
-    this.closing = true;
-    this.bloc.add(new BleCloseConnection(true));
-  }
-
-  /** The system back: close the link without waiting and leave at once. Consumes the back. */
-  onSystemBack(): boolean {
-    if (!this.closing) this.bloc.add(new BleCloseConnection(false));
-    this.closePage();
-    return true;
   }
 
   /** The body for a link state. */
@@ -276,11 +214,5 @@ export class __DiagnosticsScreenState extends ScreenState<DiagnosticsScreenProps
         value,
       ),
     );
-  }
-
-  private closePage(): void {
-    if (this.pageClosed || this.disposed) return;
-    this.pageClosed = true;
-    this.props.closePage();
   }
 }
