@@ -1,21 +1,19 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import backArrow from '../assets/arrow_back_ios.svg';
 import addDeviceBackground from '../assets/add-device-bg.svg';
 import maskGroup from '../assets/add_device/mask_group.svg';
-import { BleDeviceConnector } from './ble/BleDeviceConnector';
 import { BleZentBloc } from './ble/bloc/BleZentBloc';
-import { BleConnectToGoIdle } from './ble/bloc/BleZentEventState';
 import { ZentGattProfile } from './ble/ZentGattProfile';
+import { ZentLinkProvider } from './ble/ZentLinkProvider';
 import { _DeviceSetupScreenState, type DeviceSetupScreenProps } from './DeviceSetupScreenState';
 import { changeVehicleRoute } from './feature/cars/ChangeVehicleScreen';
-import { BlocProvider, useBloc, useBlocState } from './platform/BlocReact';
+import { useBloc, useBlocState } from './platform/BlocReact';
 import { openInSystemBrowser } from './platform/browser';
 import { useNavigator } from './platform/Navigator';
-import { useProvided } from './platform/Providers';
 import { useScreenState } from './platform/ScreenState';
 import { settings } from './platform/settings';
 import { useSnackBar } from './platform/SnackBar';
 import { UiUtils } from './utils/UiUtils';
+import { BackArrowButton, ZentAppBar } from './widgets/ZentAppBar';
 
 const BACKGROUND = '#19191A';
 const ERROR_RED = '#F44336';
@@ -28,18 +26,10 @@ export const setupInstructions =
  * sends it `BleConnectToGoIdle` at once and closes it when the page leaves.
  */
 export function AddDeviceScreen() {
-  const connector = useProvided(BleDeviceConnector);
   return (
-    <BlocProvider
-      lazy={false}
-      create={() => {
-        const bloc = new BleZentBloc(connector.ble);
-        bloc.add(new BleConnectToGoIdle());
-        return bloc;
-      }}
-    >
+    <ZentLinkProvider>
       <DeviceSetupScreen />
-    </BlocProvider>
+    </ZentLinkProvider>
   );
 }
 
@@ -116,52 +106,11 @@ function SetupStartView({ onBack, onSearch }: { onBack: () => void; onSearch: ()
         background: `${BACKGROUND} url("${addDeviceBackground}") center / cover no-repeat`,
       }}
     >
-      <div
-        style={{
-          flex: 'none',
-          height: 56,
-          paddingTop: 'env(safe-area-inset-top)',
-          boxSizing: 'content-box',
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-          paddingLeft: 4,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Back"
-          title="Back"
-          onClick={onBack}
-          style={{
-            width: 48,
-            height: 48,
-            padding: 12,
-            border: 'none',
-            borderRadius: '50%',
-            background: 'transparent',
-            cursor: 'pointer',
-            display: 'flex',
-          }}
-        >
-          <img src={backArrow} alt="" width={24} height={24} draggable={false} />
-        </button>
-        <h1
-          style={{
-            position: 'absolute',
-            left: 64,
-            right: 64,
-            margin: 0,
-            textAlign: 'center',
-            color: '#ffffff',
-            fontSize: 21,
-            fontWeight: 500,
-            pointerEvents: 'none',
-          }}
-        >
-          Adding a device
-        </h1>
-      </div>
+      <ZentAppBar
+        height={56}
+        leading={<BackArrowButton onBack={onBack} />}
+        title="Adding a device"
+      />
       <div
         style={{
           flex: 1,

@@ -1,26 +1,23 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import backArrow from '../assets/arrow_back_ios.svg';
-import { BleDeviceConnector } from './ble/BleDeviceConnector';
 import { BleZentBloc } from './ble/bloc/BleZentBloc';
-import { BleConnectToGoIdle } from './ble/bloc/BleZentEventState';
 import { ZentGattProfile } from './ble/ZentGattProfile';
+import { ZentLinkProvider } from './ble/ZentLinkProvider';
 import {
   _HUDScreenRegularState,
   bottomSpacerHeight,
   type HUDScreenRegularProps,
 } from './HUDScreenRegularState';
-import { BlocProvider, useBloc, useBlocState } from './platform/BlocReact';
+import { useBloc, useBlocState } from './platform/BlocReact';
 import { useBackHandler, useNavigator } from './platform/Navigator';
-import { useProvided } from './platform/Providers';
 import { useScreenState } from './platform/ScreenState';
 import { HoodScreenRegular } from './regular/HoodScreenRegular';
 import { SmallHoodWithBackgroundRegular } from './regular/SmallHoodWithBackgroundRegular';
 import { StaticValuesWidget } from './regular/StaticValuesWidget';
 import { UiUtils } from './utils/UiUtils';
 import { ZentColors } from './utils/ZentColors';
+import { BackArrowButton, ZentAppBar } from './widgets/ZentAppBar';
 
 const BACKGROUND = ZentColors.zentBgColor.toCss();
-const APP_BAR_HEIGHT = 64;
 const PANEL_HEIGHT = 180;
 /** Where the band's top sits below the top of the upper area. */
 const BAND_TOP = 300;
@@ -30,18 +27,10 @@ const BAND_TOP = 300;
  * sends it `BleConnectToGoIdle` at once and closes it when the page leaves.
  */
 export function HUDScreen() {
-  const connector = useProvided(BleDeviceConnector);
   return (
-    <BlocProvider
-      lazy={false}
-      create={() => {
-        const bloc = new BleZentBloc(connector.ble);
-        bloc.add(new BleConnectToGoIdle());
-        return bloc;
-      }}
-    >
+    <ZentLinkProvider>
       <HUDScreenRegular />
-    </BlocProvider>
+    </ZentLinkProvider>
   );
 }
 
@@ -87,41 +76,6 @@ function refreshedUi(state: _HUDScreenRegularState, screen: { width: number; hei
   );
 }
 
-function HudAppBar({ onBack }: { onBack: () => void }) {
-  return (
-    <div
-      style={{
-        flex: 'none',
-        height: APP_BAR_HEIGHT,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'content-box',
-        background: BACKGROUND,
-        display: 'flex',
-        alignItems: 'center',
-        paddingLeft: 4,
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={onBack}
-        style={{
-          width: 48,
-          height: 48,
-          padding: 12,
-          border: 'none',
-          borderRadius: '50%',
-          background: 'transparent',
-          cursor: 'pointer',
-          display: 'flex',
-        }}
-      >
-        <img src={backArrow} alt="" width={24} height={24} draggable={false} />
-      </button>
-    </div>
-  );
-}
-
 /** The head-up display page: the link's progress, its failure or the live display. */
 function HUDScreenRegularView() {
   const bloc = useBloc(BleZentBloc);
@@ -151,7 +105,10 @@ function HUDScreenRegularView() {
 
   return (
     <div className="page dark-page" data-page="HUDScreen" style={{ background: BACKGROUND }}>
-      <HudAppBar onBack={() => state.onBackArrow()} />
+      <ZentAppBar
+        background={BACKGROUND}
+        leading={<BackArrowButton onBack={() => state.onBackArrow()} />}
+      />
       <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{content}</div>
     </div>
   );

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Car } from '../feature/cars/Car';
 import { Expense } from '../feature/expenses/Expense';
 import { UserProfile } from '../feature/profile/UserProfile';
 import { Stats } from '../feature/trips/Stats';
 import { Trip, TripWrapper } from '../feature/trips/Trip';
-import { captureLogs } from '../platform/log';
 import { overrideSettings } from '../platform/settings';
 import { SharedSession } from '../Session/SharedSession';
 import { Pair } from '../utils/Pair';
@@ -13,34 +12,19 @@ import { Api, type ImageAsset } from './Api';
 import { AuthenticationException } from './AuthenticationException';
 import { IdentityServiceException } from './IdentityServiceException';
 import { RecordingServer, logMessages, type Reply } from './RecordingServer';
+import { withRecordingServer } from './RecordingServerFixture';
 
-let server: RecordingServer;
-let restoreSettings: () => void;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  restoreSettings = overrideSettings({
-    scheme: 'http',
-    serverHost: server.host,
-    authHost: server.host,
+const recording = withRecordingServer(
+  (host) => ({
+    serverHost: host,
+    authHost: host,
     authClientId: 'client-xyz',
     authConnection: 'Username-Password-Authentication',
     consumerId: '4321',
     debug: true,
-  });
-});
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  SharedSession.resetForTest();
-  SharedSession.get().updateToken('session-token');
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
+  }),
+  { token: 'session-token' },
+);
 
 const carJson = { id: 12, name: 'Golf', isActive: false };
 const activeCarJson = { id: 14, name: 'Polo', isActive: true };
@@ -333,15 +317,15 @@ const endpointCases = endpoints.flatMap((endpoint) =>
 
 describe('REST endpoints', () => {
   it.each(endpointCases)('$label', async ({ endpoint, reply, expected }) => {
-    server.script(reply);
+    recording.server.script(reply);
     const result = endpoint.call(new Api());
     if (expected === FAILS) {
       await expect(result).rejects.toThrow();
     } else {
       expect(summarize(await result)).toEqual(expected);
     }
-    expect(server.requests).toHaveLength(1);
-    const { method, url, headers, body } = server.last;
+    expect(recording.server.requests).toHaveLength(1);
+    const { method, url, headers, body } = recording.server.last;
     expect({ method, url }).toEqual({ method: endpoint.method, url: endpoint.path });
     expect(headers).toMatchObject({
       authorization: 'Bearer session-token',
@@ -351,19 +335,19 @@ describe('REST endpoints', () => {
   });
 
   it('push-token bodies are written without spaces', async () => {
-    server.script({ status: 201, body: {} });
+    recording.server.script({ status: 201, body: {} });
     await new Api().registerNotificationToken('a b');
-    expect(server.last.body.toString()).toBe('{"token":"a b"}');
+    expect(recording.server.last.body.toString()).toBe('{"token":"a b"}');
   });
 
   it('getUserInfo writes the reason for an absent record to the device log', async () => {
-    server.script({ status: 200, body: { email: 'x' } });
+    recording.server.script({ status: 200, body: { email: 'x' } });
     expect(await new Api().getUserInfo()).toBeUndefined();
-    expect(logs.lines.at(-1)).toMatch(/^TypeError: UserProfile: "created_at"/);
+    expect(recording.logs.lines.at(-1)).toMatch(/^TypeError: UserProfile: "created_at"/);
   });
 
   it('an active vehicle that is created is also stored in the session, without being waited for', async () => {
-    server.script({ status: 201, body: activeCarJson }, { status: 200, body: carJson });
+    recording.server.script({ status: 201, body: activeCarJson }, { status: 200, body: carJson });
     const api = new Api();
     const created = await api.addNewCar(car());
     // A saved vehicle that is not active leaves the session as it is.
@@ -375,11 +359,11 @@ describe('REST endpoints', () => {
     const api = new Api();
     expect(await api.updateCarProfile(new Car())).toBeUndefined();
     expect(await api.deleteCarProfile(new Car())).toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(recording.server.requests).toHaveLength(0);
   });
 
   it('logs each reply before testing it', async () => {
-    server.script(
+    recording.server.script(
       { status: 404 },
       { status: 200, body: { data: [carJson] } },
       { status: 201, body: { ok: 1 } },
@@ -388,7 +372,9 @@ describe('REST endpoints', () => {
     await expect(api.getCars()).rejects.toThrow();
     await api.getActiveCarInfo();
     await api.registerNotificationToken('push-abc');
-    const replyLines = logMessages(logs.lines).filter((line) => line.includes('\nResponse'));
+    const replyLines = logMessages(recording.logs.lines).filter((line) =>
+      line.includes('\nResponse'),
+    );
     expect(replyLines).toEqual([
       `${Api.CARS}\nResponse:null\nResponse code:404`,
       `${Api.CARS}?filter=isActive||eq||true\nResponse:${JSON.stringify({ data: [carJson] })}\nResponse code:200`,
@@ -403,10 +389,10 @@ describe('construction and addresses', () => {
     const before = new Api();
     SharedSession.get().updateToken('later');
     const after = new Api();
-    server.script({ status: 200 }, { status: 200 });
+    recording.server.script({ status: 200 }, { status: 200 });
     await before.getCars();
     await after.getCars();
-    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+    expect(recording.server.requests.map((request) => request.headers.authorization)).toEqual([
       undefined,
       'Bearer later',
     ]);
@@ -424,7 +410,9 @@ describe('construction and addresses', () => {
     ['12', undefined, undefined],
     ['12', null, undefined],
   ])('getCarImagePath(%s, %s)', (carId, imageId, path) => {
-    expect(new Api().getCarImagePath(carId, imageId)).toBe(path && `http://${server.host}${path}`);
+    expect(new Api().getCarImagePath(carId, imageId)).toBe(
+      path && `http://${recording.server.host}${path}`,
+    );
   });
 });
 
@@ -476,11 +464,11 @@ describe('getStats', () => {
     ],
   ])('%s', async (_case, earlier, replies, paths, expected) => {
     if (earlier) await SharedSession.get().storeActiveCar(earlier);
-    server.script(...replies);
+    recording.server.script(...replies);
     const result = new Api().getStats(from, to);
     if (expected === FAILS) await expect(result).rejects.toThrow(TypeError);
     else expect(summarize(await result)).toEqual(expected);
-    expect(server.requests.map((request) => request.url)).toEqual(paths);
+    expect(recording.server.requests.map((request) => request.url)).toEqual(paths);
   });
 });
 
@@ -492,16 +480,16 @@ describe('checkEmailVerification', () => {
     ['200 that is not JSON', RAW('<html>'), FAILS],
     ['401 that is not JSON', { status: 401, body: 'Unauthorized' }, FAILS],
   ])('%s', async (_case, reply, expected) => {
-    server.script(reply);
+    recording.server.script(reply);
     const result = new Api().checkEmailVerification('fresh-token');
     if (expected === FAILS) await expect(result).rejects.toThrow(SyntaxError);
     else expect(summarize(await result)).toEqual(expected);
   });
 
   it('sends only the fresh token, not the session one nor the common headers', async () => {
-    server.script({ status: 200, body: userJson });
+    recording.server.script({ status: 200, body: userJson });
     await new Api().checkEmailVerification('fresh-token');
-    const { method, url, headers } = server.last;
+    const { method, url, headers } = recording.server.last;
     expect({ method, url, authorization: headers.authorization }).toEqual({
       method: 'GET',
       url: '/users',
@@ -513,14 +501,14 @@ describe('checkEmailVerification', () => {
   });
 
   it('401 raises AuthenticationException with the service message', async () => {
-    server.script({ status: 401, body: { message: 'Token expired' } });
+    recording.server.script({ status: 401, body: { message: 'Token expired' } });
     const error: unknown = await new Api()
       .checkEmailVerification('old')
       .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(AuthenticationException);
     expect(error).toMatchObject({ name: 'authentication exception', description: 'Token expired' });
     expect(String(error)).toBe('authentication exception: Token expired');
-    expect(logMessages(logs.lines)).toContain(
+    expect(logMessages(recording.logs.lines)).toContain(
       `${Api.USERS}\nResponse:{"message":"Token expired"}\nResponse code:401`,
     );
   });
@@ -528,12 +516,12 @@ describe('checkEmailVerification', () => {
 
 describe('identity service', () => {
   it('loginUser asks for a password-realm token and gives its id_token only', async () => {
-    server.script({
+    recording.server.script({
       status: 200,
       body: { id_token: 'id-tok', access_token: 'acc-tok', token_type: 'Bearer' },
     });
     expect(await new Api().loginUser('ann@example.com', 'S3cret!!')).toBe('id-tok');
-    const { method, url, headers, body } = server.last;
+    const { method, url, headers, body } = recording.server.last;
     expect({ method, url, contentType: headers['content-type'] }).toEqual({
       method: 'POST',
       url: '/oauth/token',
@@ -585,13 +573,13 @@ describe('identity service', () => {
       },
     ],
   ])('%s request', async (_case, call, path, body) => {
-    server.script({ status: 200, body: { ok: true } });
+    recording.server.script({ status: 200, body: { ok: true } });
     await call();
-    expect({ method: server.last.method, url: server.last.url }).toEqual({
+    expect({ method: recording.server.last.method, url: recording.server.last.url }).toEqual({
       method: 'POST',
       url: path,
     });
-    expect(JSON.parse(server.last.body.toString())).toEqual(body);
+    expect(JSON.parse(recording.server.last.body.toString())).toEqual(body);
   });
 
   it.each<[string, (api: Api) => Promise<unknown>, Reply, unknown]>([
@@ -620,7 +608,7 @@ describe('identity service', () => {
       undefined,
     ],
   ])('%s', async (_case, call, reply, expected) => {
-    server.script(reply);
+    recording.server.script(reply);
     expect(await call(new Api())).toBe(expected);
   });
 
@@ -698,7 +686,7 @@ describe('identity service', () => {
       },
     ],
   ])('error: %s', async (_case, call, reply, expected) => {
-    server.script(reply);
+    recording.server.script(reply);
     const error: unknown = await call(new Api()).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(IdentityServiceException);
     expect(error).toMatchObject(expected);
@@ -737,7 +725,7 @@ describe('without a connection', () => {
     ['resetPassword', (api) => api.resetPassword('a@b.c')],
   ])('%s gives undefined and logs why', async (_case, call) => {
     expect(await call(new Api())).toBeUndefined();
-    expect(logs.lines.at(-1)).toMatch(/^(TypeError|network_error)/);
+    expect(recording.logs.lines.at(-1)).toMatch(/^(TypeError|network_error)/);
   });
 
   it.each<[string, (api: Api) => Promise<unknown>]>([
@@ -769,11 +757,11 @@ const jpeg: ImageAsset & { qualities: number[] } = {
 describe('uploadImageAsset', () => {
   it('posts the JPEG as a multipart form with the type in lower case', async () => {
     jpeg.qualities.length = 0;
-    server.script({ status: 201, body: { imageId: 55 } });
+    recording.server.script({ status: 201, body: { imageId: 55 } });
     expect(await new Api().uploadImageAsset('12', jpeg, 'Avatar', 60)).toBe('55');
     expect(jpeg.qualities).toEqual([60]);
 
-    const { method, url, headers, body } = server.last;
+    const { method, url, headers, body } = recording.server.last;
     expect({ method, url }).toEqual({ method: 'POST', url: '/v1/cars/12/images' });
     expect(headers).toMatchObject({
       'x-consumer-custom-id': '4321',
@@ -795,7 +783,7 @@ describe('uploadImageAsset', () => {
       type: 'image/jpg',
     });
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(jpegBytes);
-    expect(logMessages(logs.lines).at(-1)).toBe(
+    expect(logMessages(recording.logs.lines).at(-1)).toBe(
       `${Api.CARS}/12/images\nResponse:{"imageId":55}\nResponse code:201`,
     );
   });
@@ -806,7 +794,7 @@ describe('uploadImageAsset', () => {
     ['201 with a text id', { status: 201, body: { imageId: 'abc' } }, 'abc'],
     ['201 that is not JSON', { status: 201, body: 'stored' }, FAILS],
   ])('%s', async (_case, reply, expected) => {
-    server.script(reply);
+    recording.server.script(reply);
     const result = new Api().uploadImageAsset('12', jpeg, 'passport');
     if (expected === FAILS) await expect(result).rejects.toThrow(SyntaxError);
     else expect(await result).toBe(expected);
@@ -815,15 +803,15 @@ describe('uploadImageAsset', () => {
 
   it('leaves the Authorization header out without a token', async () => {
     SharedSession.get().clearToken();
-    server.script({ status: 201, body: { imageId: 1 } });
+    recording.server.script({ status: 201, body: { imageId: 1 } });
     await new Api().uploadImageAsset('12', jpeg, 'registration');
-    expect(server.last.headers).not.toHaveProperty('authorization');
+    expect(recording.server.last.headers).not.toHaveProperty('authorization');
   });
 });
 
 describe('secrets stay out of every log', () => {
   it('after a log-in, a sign-up, a password change and a push-token registration', async () => {
-    server.script(
+    recording.server.script(
       {
         status: 200,
         body: { id_token: 'ID-TOKEN-1', access_token: 'ACCESS-1', refresh_token: 'REFRESH-1' },
@@ -849,7 +837,7 @@ describe('secrets stay out of every log', () => {
     await api.registerNotificationToken('PUSH-TOKEN-1');
     await api.unregisterNotificationToken('PUSH-TOKEN-1');
 
-    const written = logs.lines.join('\n');
+    const written = recording.logs.lines.join('\n');
     for (const secret of [
       'P4ssw0rd!',
       'N3wPassw0rd!',
@@ -862,7 +850,7 @@ describe('secrets stay out of every log', () => {
       expect(written).not.toContain(secret);
     }
     // The lines that are written are still there.
-    const messages = logMessages(logs.lines);
+    const messages = logMessages(recording.logs.lines);
     expect(messages).toContain('Auth login user');
     expect(
       messages.some((message) => message.startsWith('Auth register user\nResponse:{"_id":"u1"')),

@@ -1,33 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../platform/log';
-import { overrideSettings, serviceUrl } from '../platform/settings';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceUrl } from '../platform/settings';
 import { ApiClient, HTTPMethod } from './ApiClient';
 import { RecordingServer, type Reply } from './RecordingServer';
+import { withRecordingServer } from './RecordingServerFixture';
 
-let server: RecordingServer;
-let restoreSettings: () => void;
-let logs: ReturnType<typeof captureLogs>;
+const recording = withRecordingServer((host) => ({ serverHost: host, consumerId: '4321' }));
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  restoreSettings = overrideSettings({
-    scheme: 'http',
-    serverHost: server.host,
-    consumerId: '4321',
-  });
-});
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
-
-const url = (path = '/v1/things') => serviceUrl(server.host, path);
+const url = (path = '/v1/things') => serviceUrl(recording.server.host, path);
 const client = new ApiClient('tok-123');
 
 describe('headers', () => {
@@ -47,9 +27,9 @@ describe('headers', () => {
       'Content-Type': 'application/json',
     });
 
-    server.script({ status: 200 });
+    recording.server.script({ status: 200 });
     await new ApiClient(token).execute(HTTPMethod.get, url());
-    const sent = server.last.headers;
+    const sent = recording.server.last.headers;
     expect(sent).toMatchObject({
       accept: 'application/json',
       'x-consumer-custom-id': '4321',
@@ -68,11 +48,11 @@ describe('headers', () => {
       [HTTPMethod.patch, 'PATCH', '[3]'],
     ];
     for (const [kind, method, body] of kinds) {
-      server.script({ status: 200, body: {} });
+      recording.server.script({ status: 200, body: {} });
       await client.execute(kind, url(), body);
-      expect(server.last.method).toBe(method);
-      expect(server.last.body.toString()).toBe(body ?? '');
-      expect(server.last.headers['content-type']).toBe('application/json');
+      expect(recording.server.last.method).toBe(method);
+      expect(recording.server.last.body.toString()).toBe(body ?? '');
+      expect(recording.server.last.headers['content-type']).toBe('application/json');
     }
   });
 });
@@ -85,10 +65,10 @@ describe('request lines on the device log', () => {
     ['a push token', '{"token":"push-abc"}', []],
     ['a nested token', '[{"user":{"id_token":"x"}}]', []],
   ])('with %s', async (_case, body, bodyLines) => {
-    server.script({ status: 201, body: {} });
+    recording.server.script({ status: 201, body: {} });
     await client.execute(HTTPMethod.post, url(), body);
-    expect(logs.lines.slice(0, 1 + bodyLines.length)).toEqual([url(), ...bodyLines]);
-    expect(logs.lines.join('\n')).not.toMatch(/S3cret|push-abc|id_token/);
+    expect(recording.logs.lines.slice(0, 1 + bodyLines.length)).toEqual([url(), ...bodyLines]);
+    expect(recording.logs.lines.join('\n')).not.toMatch(/S3cret|push-abc|id_token/);
   });
 });
 
@@ -177,13 +157,13 @@ describe('status and decoding rules', () => {
       { data: { a: 'b' }, statusCode: 200 },
     ],
   ])('%s', async (_case, kind, reply, expected) => {
-    server.script(reply);
+    recording.server.script(reply);
     const response = await client.execute(kind, url(), '{}');
     expect({ data: response.data, statusCode: response.statusCode }).toEqual({
       data: expected.data,
       statusCode: expected.statusCode,
     });
-    if (expected.log) expect(logs.lines).toContain(expected.log.replace('URL', url()));
+    if (expected.log) expect(recording.logs.lines).toContain(expected.log.replace('URL', url()));
   });
 
   it.each<[string, HTTPMethod, Reply]>([
@@ -192,16 +172,16 @@ describe('status and decoding rules', () => {
     ['PUT 200 with an empty body', HTTPMethod.put, { status: 200 }],
     ['PATCH 200 with text', HTTPMethod.patch, { status: 200, body: 'ok' }],
   ])('%s fails with a decoding error', async (_case, kind, reply) => {
-    server.script(reply);
+    recording.server.script(reply);
     await expect(client.execute(kind, url(), '{}')).rejects.toThrow(SyntaxError);
   });
 
   it('GET 200 whose body is not JSON completes with the error and no status', async () => {
-    server.script({ status: 200, body: 'not json' });
+    recording.server.script({ status: 200, body: 'not json' });
     const response = await client.execute(HTTPMethod.get, url());
     expect(response.data).toBeInstanceOf(SyntaxError);
     expect(response.statusCode).toBeUndefined();
-    expect(logs.lines.at(-1)).toBe(`ApiClient - _get: ${String(response.data)}`);
+    expect(recording.logs.lines.at(-1)).toBe(`ApiClient - _get: ${String(response.data)}`);
   });
 
   describe('unreachable host', () => {
@@ -216,7 +196,7 @@ describe('status and decoding rules', () => {
         const response = await client.execute(kind, serviceUrl(unreachable, '/v1/cars'));
         expect(response.data).toBeInstanceOf(Error);
         expect(response.statusCode).toBeUndefined();
-        expect(logs.lines.at(-1)).toMatch(/^ApiClient - _get: TypeError/);
+        expect(recording.logs.lines.at(-1)).toMatch(/^ApiClient - _get: TypeError/);
       },
     );
 
@@ -286,7 +266,7 @@ describe('character sets', () => {
       '\u0080',
     ],
   ])('%s', async (_case, kind, body, contentType, expected) => {
-    server.script({
+    recording.server.script({
       status: 200,
       body,
       headers: contentType ? { 'Content-Type': contentType } : {},
@@ -297,7 +277,7 @@ describe('character sets', () => {
   });
 
   it('a POST declaring UTF-8 with bytes that are not UTF-8 fails', async () => {
-    server.script({
+    recording.server.script({
       status: 201,
       body: latin1('café'),
       headers: { 'Content-Type': 'application/json; charset=utf-8' },

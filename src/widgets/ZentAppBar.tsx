@@ -58,7 +58,13 @@ export function AppBarIconButton({
 }
 
 /** The app bar's back arrow; the iOS chevron unless told otherwise. */
-export function BackArrowButton({ onBack, icon = backArrowIos }: { onBack: () => void; icon?: string }) {
+export function BackArrowButton({
+  onBack,
+  icon = backArrowIos,
+}: {
+  onBack: () => void;
+  icon?: string;
+}) {
   return <AppBarIconButton label="Back" title="Back" icon={icon} onClick={onBack} />;
 }
 

@@ -2,7 +2,14 @@ import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'r
 import arrowBack from '../../../assets/arrow_back.svg';
 import obscureTextOff from '../../../assets/obscure_text_off.svg';
 import obscureTextOn from '../../../assets/obscure_text_on.svg';
+import type { Bloc } from '../../platform/Bloc';
+import { useBloc, useBlocListener, useBlocState } from '../../platform/BlocReact';
+import { getKeyboardVisibility, hideKeyboard } from '../../platform/keyboard';
+import { useNavigator, type NavigatorController } from '../../platform/Navigator';
+import { ScreenState, useScreenState } from '../../platform/ScreenState';
+import { useSnackBar, type SnackBarController } from '../../platform/SnackBar';
 import { Color } from '../../utils/Color';
+import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
 import { Spinner } from '../../widgets/Spinner';
 import './AuthFormFields.css';
@@ -10,6 +17,125 @@ import './AuthFormFields.css';
 /** The app bar's colour while the keyboard is hidden, and while it is shown (black at 50 %). */
 export const appBarTransparent = new Color(0x00000000);
 export const appBarOverKeyboard = new Color(0xff000000).withOpacityPercent(50);
+
+/** The page around a form: the app bar darkens while the keyboard is up. */
+export abstract class AuthPageState<P extends object> extends ScreenState<P> {
+  appBarColor = appBarTransparent;
+
+  readonly _scrollListener = (shown: boolean): void => {
+    this.setState(() => {
+      this.appBarColor = shown ? appBarOverKeyboard : appBarTransparent;
+    });
+  };
+}
+
+export interface AuthFormProps {
+  onKeyboardChange: (shown: boolean) => void;
+}
+
+export const verifyEmailTitle = 'Verify your email';
+export const verifyEmailMessage = 'You need to verify your email to be able to use the ZENT app.';
+const failureRed = '#F44336';
+
+/**
+ * The e-mail and password form of the log-in and sign-up pages: the two texts, the eye, whether
+ * both are filled, and the keyboard's visibility, passed on to the page.
+ */
+export abstract class AuthFormState<
+  B,
+  P extends AuthFormProps = AuthFormProps,
+> extends ScreenState<P> {
+  autovalidate = false;
+  obscureText = true;
+  keyboardShown = false;
+  bothFilled = false;
+  email = '';
+  password = '';
+  private unlistenKeyboard: (() => void) | undefined;
+  protected readonly utils = new Utils();
+
+  bloc!: B;
+  navigator!: NavigatorController;
+  snackBar!: SnackBarController;
+
+  override initState(): void {
+    this.unlistenKeyboard = getKeyboardVisibility().listen((shown) => {
+      this.props.onKeyboardChange(shown);
+      this.setState(() => {
+        this.keyboardShown = shown;
+      });
+    });
+  }
+
+  override dispose(): void {
+    this.unlistenKeyboard?.();
+  }
+
+  setEmail(text: string): void {
+    this.setState(() => {
+      this.email = text;
+      this.updateBothFilled();
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.password = text;
+      this.updateBothFilled();
+    });
+  }
+
+  protected updateBothFilled(): void {
+    this.bothFilled = this.email !== '' && this.password !== '';
+  }
+
+  _toggle(): void {
+    this.setState(() => {
+      this.obscureText = !this.obscureText;
+    });
+  }
+
+  readonly hidePopup = (): void => {
+    this.navigator.pop();
+    hideKeyboard();
+  };
+
+  /** The request failed: its message in a red snack bar. */
+  protected showFailure(error: string | undefined): void {
+    this.snackBar.showSnackBar({
+      content: String(error ?? 'null'),
+      backgroundColor: failureRed,
+    });
+  }
+
+  /** Asks to verify the address before logging in. */
+  protected showVerifyEmailPopup(): void {
+    Utils.showAndroidPopup(verifyEmailTitle, verifyEmailMessage, this.hidePopup, this.navigator);
+  }
+}
+
+/**
+ * The form's state over the nearest `type` state machine, with the page's navigator and snack
+ * bar; `onState` runs once for each new state of the machine.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any machine; its state type comes from B
+export function useAuthForm<B extends Bloc<any, any>, F extends AuthFormState<B>>(
+  type: abstract new (...args: never[]) => B,
+  create: () => F,
+  props: Parameters<typeof useScreenState<F>>[1],
+  onState: (form: F, state: B['state']) => void,
+): { form: F; state: B['state'] } {
+  const bloc = useBloc(type);
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const form = useScreenState(create, props);
+  form.bloc = bloc;
+  form.navigator = navigator;
+  form.snackBar = snackBar;
+  useBlocListener(bloc, (next) => onState(form, next));
+  return { form, state };
+}
 
 /** The app bar of the log-in and sign-up pages: centred title, white back arrow. */
 export function AuthAppBar({

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/Api';
 import { RecordingServer, type Reply } from '../../api/RecordingServer';
+import { withRecordingServer } from '../../api/RecordingServerFixture';
 import { BlocSupervisor } from '../../platform/Bloc';
-import { captureLogs } from '../../platform/log';
 import { overrideSettings } from '../../platform/settings';
 import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from '../../platform/stores';
 import { SharedSession } from '../../Session/SharedSession';
@@ -27,34 +27,20 @@ const user = (overrides: Record<string, unknown> = {}) => ({
 const noDescription = (kind: string) =>
   `NoSuchMethodError: Class '${kind}' has no instance getter 'description'.`;
 
-let server: RecordingServer;
-let restoreSettings: () => void;
-let logs: ReturnType<typeof captureLogs>;
 let preferences: MemoryPreferencesStore;
 let secure: MemoryProtectedStore;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  restoreSettings = overrideSettings({
-    scheme: 'http',
-    serverHost: server.host,
-    authHost: server.host,
-    debug: true,
-  });
-});
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
+const recording = withRecordingServer((host) => ({
+  serverHost: host,
+  authHost: host,
+  debug: true,
+}));
 beforeEach(() => {
-  server.reset();
   SharedSession.resetForTest();
   preferences = new MemoryPreferencesStore();
   secure = new MemoryProtectedStore();
   installStores({ preferences: async () => preferences, secure: () => secure });
-  logs = captureLogs();
 });
-afterEach(() => logs.restore());
 
 function makeBlocs() {
   const authenticationBloc = new AuthenticationBloc(new LoginRepository(new Api()));
@@ -73,11 +59,11 @@ async function logIn(loginBloc: LoginBloc, username = ' ann@example.com', pw = p
 
 describe('LoginBloc', () => {
   it('signs a verified user in: token request as typed, user check with that token, LoggedIn', async () => {
-    server.script(tokenReply, { status: 200, body: user() });
+    recording.server.script(tokenReply, { status: 200, body: user() });
     const { authenticationBloc, loginBloc } = makeBlocs();
     expect(await logIn(loginBloc)).toEqual(['LoginLoading', 'UserVerified', 'LoginInitial']);
 
-    const [tokenRequest, userRequest] = server.requests;
+    const [tokenRequest, userRequest] = recording.server.requests;
     expect(JSON.parse(tokenRequest!.body.toString())).toMatchObject({
       username: ' ann@example.com',
       password,
@@ -92,7 +78,7 @@ describe('LoginBloc', () => {
   });
 
   it('asks for the terms when the user record has not accepted them, signed in all the same', async () => {
-    server.script(tokenReply, { status: 200, body: user({ user_metadata: {} }) });
+    recording.server.script(tokenReply, { status: 200, body: user({ user_metadata: {} }) });
     const { authenticationBloc, loginBloc } = makeBlocs();
     const states: unknown[] = [];
     loginBloc.stream.subscribe((state) => states.push(state));
@@ -107,7 +93,7 @@ describe('LoginBloc', () => {
   });
 
   it('stops at an unverified address: no LoggedIn, nothing stored', async () => {
-    server.script(tokenReply, { status: 200, body: user({ email_verified: false }) });
+    recording.server.script(tokenReply, { status: 200, body: user({ email_verified: false }) });
     const { authenticationBloc, loginBloc } = makeBlocs();
     expect(await logIn(loginBloc)).toEqual(['LoginLoading', 'EmailNotVerified']);
     await authenticationBloc.settled();
@@ -149,7 +135,7 @@ describe('LoginBloc', () => {
       noDescription('SyntaxError'),
     ],
   ])('fails when %s', async (_case, replies, error) => {
-    server.script(...replies);
+    recording.server.script(...replies);
     const { authenticationBloc, loginBloc } = makeBlocs();
     expect(await logIn(loginBloc)).toEqual(['LoginLoading', `LoginFailure { error: ${error} }`]);
     await authenticationBloc.settled();
@@ -174,7 +160,7 @@ describe('LoginBloc', () => {
       status: 403,
       body: { error: 'invalid_grant', error_description: 'No.' },
     };
-    server.script(wrong, wrong);
+    recording.server.script(wrong, wrong);
     const { loginBloc } = makeBlocs();
     await logIn(loginBloc);
     expect(await logIn(loginBloc)).toEqual(['LoginLoading', 'LoginFailure { error: No. }']);
@@ -190,11 +176,11 @@ describe('the observer log of a log-in', () => {
   });
 
   it('names the user but never the password or the token', async () => {
-    server.script(tokenReply, { status: 200, body: user() });
+    recording.server.script(tokenReply, { status: 200, body: user() });
     const { authenticationBloc, loginBloc } = makeBlocs();
     await logIn(loginBloc, 'ann@example.com');
     await authenticationBloc.settled();
-    const observed = logs.lines.filter((line) => line.startsWith('on'));
+    const observed = recording.logs.lines.filter((line) => line.startsWith('on'));
     // The two machines run side by side; each one's lines keep their order.
     const of = (event: string) => observed.filter((line) => line.includes(event));
     expect(of('LoginButtonPressed')).toEqual([
@@ -209,7 +195,7 @@ describe('the observer log of a log-in', () => {
       'onTransition Transition { currentState: AuthenticationLoading, event: LoggedIn, nextState: AuthenticationAuthenticated }',
     ]);
     expect(observed).toHaveLength(7);
-    const everything = logs.lines.join('\n');
+    const everything = recording.logs.lines.join('\n');
     expect(everything).not.toContain(password.trim());
     expect(everything).not.toContain(token);
   });

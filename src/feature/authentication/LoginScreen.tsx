@@ -1,23 +1,24 @@
 import zentLogo from '../../../assets/zent_logo.svg';
 import { Api } from '../../api/Api';
 import { DashboardScreen } from '../../DashboardScreen';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../platform/BlocReact';
-import { getKeyboardVisibility, hideKeyboard } from '../../platform/keyboard';
+import { BlocProvider, useBloc } from '../../platform/BlocReact';
+import { hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
-import { useNavigator, type NavigatorController } from '../../platform/Navigator';
-import { ScreenState, useScreenState } from '../../platform/ScreenState';
-import { useSnackBar, type SnackBarController } from '../../platform/SnackBar';
+import { useNavigator } from '../../platform/Navigator';
+import { useScreenState } from '../../platform/ScreenState';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
 import { InitialUserProfile } from '../profile/InitialUserProfile';
 import type { UserProfile } from '../profile/UserProfile';
 import { AuthenticationBloc } from './AuthenticationBloc';
 import {
-  appBarOverKeyboard,
-  appBarTransparent,
   AuthAppBar,
+  AuthFormState,
+  AuthPageState,
+  type AuthFormProps,
   AuthSubmitButton,
   AuthTextField,
+  useAuthForm,
   consentGrey,
   ObscureTextToggle,
   TappableText,
@@ -40,15 +41,7 @@ export interface LoginScreenProps {
   loginRepository: LoginRepository;
 }
 
-class _LoginScreenState extends ScreenState<LoginScreenProps> {
-  appBarColor = appBarTransparent;
-
-  readonly _scrollListener = (shown: boolean): void => {
-    this.setState(() => {
-      this.appBarColor = shown ? appBarOverKeyboard : appBarTransparent;
-    });
-  };
-}
+class _LoginScreenState extends AuthPageState<LoginScreenProps> {}
 
 /** The log-in page: the form under a transparent app bar that darkens while the keyboard is up. */
 export function LoginScreen(props: LoginScreenProps) {
@@ -69,70 +62,16 @@ export function LoginScreen(props: LoginScreenProps) {
   );
 }
 
-export interface LoginFormProps {
-  onKeyboardChange: (shown: boolean) => void;
-}
+export type LoginFormProps = AuthFormProps;
 
-const verifyEmailTitle = 'Verify your email';
-const verifyEmailMessage = 'You need to verify your email to be able to use the ZENT app.';
-const failureRed = '#F44336';
 const forgotPasswordColor = consentGrey.withOpacityPercent(60).toCss();
 
-class _LoginFormState extends ScreenState<LoginFormProps> {
-  autovalidate = false;
-  obscureText = true;
-  keyboardShown = false;
-  bothFilled = false;
-  email = '';
-  password = '';
+class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
   /** The e-mail message of the last validation; while validating as one types it is recomputed. */
   private validatedEmailError: string | undefined;
-  private unlistenKeyboard: (() => void) | undefined;
-  private readonly utils = new Utils();
-
-  bloc!: LoginBloc;
-  navigator!: NavigatorController;
-  snackBar!: SnackBarController;
-
-  override initState(): void {
-    this.unlistenKeyboard = getKeyboardVisibility().listen((shown) => {
-      this.props.onKeyboardChange(shown);
-      this.setState(() => {
-        this.keyboardShown = shown;
-      });
-    });
-  }
-
-  override dispose(): void {
-    this.unlistenKeyboard?.();
-  }
 
   get emailError(): string | undefined {
     return this.autovalidate ? this.utils.validateEmail(this.email) : this.validatedEmailError;
-  }
-
-  setEmail(text: string): void {
-    this.setState(() => {
-      this.email = text;
-      this.updateBothFilled();
-    });
-  }
-
-  setPassword(text: string): void {
-    this.setState(() => {
-      this.password = text;
-      this.updateBothFilled();
-    });
-  }
-
-  private updateBothFilled(): void {
-    this.bothFilled = this.email !== '' && this.password !== '';
-  }
-
-  _toggle(): void {
-    this.setState(() => {
-      this.obscureText = !this.obscureText;
-    });
   }
 
   _onLoginButtonPressed(): void {
@@ -154,21 +93,13 @@ class _LoginFormState extends ScreenState<LoginFormProps> {
     void this.navigator.push({ build: () => <PasswordForgotten /> });
   }
 
-  readonly hidePopup = (): void => {
-    this.navigator.pop();
-    hideKeyboard();
-  };
-
   /** Runs once for each new state of the page's log-in state machine. */
   onLoginState(state: LoginState): void {
     hideKeyboard();
     if (state instanceof LoginFailure) {
-      this.snackBar.showSnackBar({
-        content: String(state.error ?? 'null'),
-        backgroundColor: failureRed,
-      });
+      this.showFailure(state.error);
     } else if (state instanceof EmailNotVerified) {
-      Utils.showAndroidPopup(verifyEmailTitle, verifyEmailMessage, this.hidePopup, this.navigator);
+      this.showVerifyEmailPopup();
     } else if (state instanceof UserVerified) {
       // Over the log-in page, so going back leads to it again.
       void this.navigator.push({ build: () => <DashboardScreen /> });
@@ -208,15 +139,12 @@ class _LoginFormState extends ScreenState<LoginFormProps> {
 
 /** E-mail and password, "Forgot password?" and "Log in". */
 export function LoginForm(props: LoginFormProps) {
-  const bloc = useBloc(LoginBloc);
-  const state = useBlocState(bloc);
-  const navigator = useNavigator();
-  const snackBar = useSnackBar();
-  const form = useScreenState(() => new _LoginFormState(), props);
-  form.bloc = bloc;
-  form.navigator = navigator;
-  form.snackBar = snackBar;
-  useBlocListener(bloc, (next) => form.onLoginState(next));
+  const { form, state } = useAuthForm(
+    LoginBloc,
+    () => new _LoginFormState(),
+    props,
+    (self, next) => self.onLoginState(next),
+  );
 
   const loading = state instanceof LoginLoading;
   return (

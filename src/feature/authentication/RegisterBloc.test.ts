@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/Api';
 import { RecordingServer, type Reply } from '../../api/RecordingServer';
+import { withRecordingServer } from '../../api/RecordingServerFixture';
 import { BlocSupervisor } from '../../platform/Bloc';
-import { captureLogs } from '../../platform/log';
 import { overrideSettings } from '../../platform/settings';
 import { SimpleBlocDelegate } from '../../SimpleBlocDelegate';
 import { RegisterBloc } from './RegisterBloc';
@@ -12,28 +12,11 @@ import { RegisterRepository } from './RegisterRepository';
 
 const password = 'Secret-Pa55';
 
-let server: RecordingServer;
-let restoreSettings: () => void;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  restoreSettings = overrideSettings({
-    scheme: 'http',
-    serverHost: server.host,
-    authHost: server.host,
-    debug: true,
-  });
-});
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.restore());
+const recording = withRecordingServer((host) => ({
+  serverHost: host,
+  authHost: host,
+  debug: true,
+}));
 
 async function signUp(bloc: RegisterBloc, username = 'ann@example.com') {
   const seen: string[] = [];
@@ -46,11 +29,11 @@ async function signUp(bloc: RegisterBloc, username = 'ann@example.com') {
 
 describe('RegisterBloc', () => {
   it('signs up with the texts as typed and goes back to idle', async () => {
-    server.script({ status: 200, body: { _id: 'abc', email: 'ann@example.com' } });
+    recording.server.script({ status: 200, body: { _id: 'abc', email: 'ann@example.com' } });
     const bloc = new RegisterBloc(new RegisterRepository(new Api()));
     expect(await signUp(bloc, ' Ann@Example.com ')).toEqual(['RegisterLoading', 'RegisterInitial']);
-    expect(server.last.url).toBe('/dbconnections/signup');
-    expect(JSON.parse(server.last.body.toString())).toMatchObject({
+    expect(recording.server.last.url).toBe('/dbconnections/signup');
+    expect(JSON.parse(recording.server.last.body.toString())).toMatchObject({
       email: ' Ann@Example.com ',
       password,
     });
@@ -86,7 +69,7 @@ describe('RegisterBloc', () => {
     // Nothing tells whether an account was made; the user is not left with a spinner.
     ['an empty answer', { status: 200 }, 'Unknown error'],
   ])('fails on %s', async (_case, reply, error) => {
-    server.script(reply);
+    recording.server.script(reply);
     const bloc = new RegisterBloc(new RegisterRepository(new Api()));
     expect(await signUp(bloc)).toEqual(['RegisterLoading', `RegisterFailure { error: ${error} }`]);
   });
@@ -115,7 +98,7 @@ describe('RegisterBloc', () => {
 
   it('starts again at loading after a sign-up, and after a failure', async () => {
     const taken: Reply = { status: 400, body: { description: 'Invalid sign up' } };
-    server.script({ status: 200, body: { _id: 'abc' } }, taken, taken);
+    recording.server.script({ status: 200, body: { _id: 'abc' } }, taken, taken);
     const bloc = new RegisterBloc(new RegisterRepository(new Api()));
     await signUp(bloc);
     expect(await signUp(bloc)).toEqual([
@@ -138,13 +121,13 @@ describe('the observer log of a sign-up', () => {
   });
 
   it('names the user but never the password', async () => {
-    server.script({ status: 200, body: { _id: 'abc', email: 'ann@example.com' } });
+    recording.server.script({ status: 200, body: { _id: 'abc', email: 'ann@example.com' } });
     await signUp(new RegisterBloc(new RegisterRepository(new Api())));
-    expect(logs.lines.filter((line) => line.startsWith('on'))).toEqual([
+    expect(recording.logs.lines.filter((line) => line.startsWith('on'))).toEqual([
       'onEvent RegisterButtonPressed { username: ann@example.com }',
       'onTransition Transition { currentState: RegisterInitial, event: RegisterButtonPressed { username: ann@example.com }, nextState: RegisterLoading }',
       'onTransition Transition { currentState: RegisterLoading, event: RegisterButtonPressed { username: ann@example.com }, nextState: RegisterInitial }',
     ]);
-    expect(logs.lines.join('\n')).not.toContain(password);
+    expect(recording.logs.lines.join('\n')).not.toContain(password);
   });
 });

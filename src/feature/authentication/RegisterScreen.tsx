@@ -1,17 +1,18 @@
 import zentLogo from '../../../assets/zent_logo.svg';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../platform/BlocReact';
-import { getKeyboardVisibility, hideKeyboard } from '../../platform/keyboard';
-import { useNavigator, type NavigatorController } from '../../platform/Navigator';
-import { ScreenState, useScreenState } from '../../platform/ScreenState';
-import { useSnackBar, type SnackBarController } from '../../platform/SnackBar';
+import { BlocProvider } from '../../platform/BlocReact';
+import { hideKeyboard } from '../../platform/keyboard';
+import { useNavigator } from '../../platform/Navigator';
+import { useScreenState } from '../../platform/ScreenState';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
 import {
-  appBarOverKeyboard,
-  appBarTransparent,
   AuthAppBar,
+  AuthFormState,
+  AuthPageState,
+  type AuthFormProps,
   AuthSubmitButton,
   AuthTextField,
+  useAuthForm,
   consentGrey,
   ObscureTextToggle,
   TappableText,
@@ -31,15 +32,7 @@ export interface RegisterScreenProps {
   registerRepository: RegisterRepository;
 }
 
-class _RegisterScreenState extends ScreenState<RegisterScreenProps> {
-  appBarColor = appBarTransparent;
-
-  readonly _scrollListener = (shown: boolean): void => {
-    this.setState(() => {
-      this.appBarColor = shown ? appBarOverKeyboard : appBarTransparent;
-    });
-  };
-}
+class _RegisterScreenState extends AuthPageState<RegisterScreenProps> {}
 
 /** The sign-up page; after a sign-up it stays open, and the user logs in once verified. */
 export function RegisterScreen(props: RegisterScreenProps) {
@@ -63,44 +56,14 @@ export function RegisterScreen(props: RegisterScreenProps) {
   );
 }
 
-export interface RegisterFormProps {
-  onKeyboardChange: (shown: boolean) => void;
-}
+export type RegisterFormProps = AuthFormProps;
 
-const verifyEmailTitle = 'Verify your email';
-const verifyEmailMessage = 'You need to verify your email to be able to use the ZENT app.';
-const failureRed = '#F44336';
 const passwordHint =
   'Password must contain at least 8 characters, 1 number digit, 1 upper and 1 lower case character.';
 
-class _RegisterFormState extends ScreenState<RegisterFormProps> {
-  autovalidate = false;
-  obscureText = true;
-  keyboardShown = false;
-  bothFilled = false;
-  email = '';
-  password = '';
+class _RegisterFormState extends AuthFormState<RegisterBloc, RegisterFormProps> {
   /** The messages of the last validation; while validating as one types they are recomputed. */
   private validated: { email?: string; password?: string } = {};
-  private unlistenKeyboard: (() => void) | undefined;
-  private readonly utils = new Utils();
-
-  bloc!: RegisterBloc;
-  navigator!: NavigatorController;
-  snackBar!: SnackBarController;
-
-  override initState(): void {
-    this.unlistenKeyboard = getKeyboardVisibility().listen((shown) => {
-      this.props.onKeyboardChange(shown);
-      this.setState(() => {
-        this.keyboardShown = shown;
-      });
-    });
-  }
-
-  override dispose(): void {
-    this.unlistenKeyboard?.();
-  }
 
   get emailError(): string | undefined {
     return this.autovalidate ? this.utils.validateEmail(this.email) : this.validated.email;
@@ -108,30 +71,6 @@ class _RegisterFormState extends ScreenState<RegisterFormProps> {
 
   get passwordError(): string | undefined {
     return this.autovalidate ? this.utils.validatePassword(this.password) : this.validated.password;
-  }
-
-  setEmail(text: string): void {
-    this.setState(() => {
-      this.email = text;
-      this.updateBothFilled();
-    });
-  }
-
-  setPassword(text: string): void {
-    this.setState(() => {
-      this.password = text;
-      this.updateBothFilled();
-    });
-  }
-
-  private updateBothFilled(): void {
-    this.bothFilled = this.email !== '' && this.password !== '';
-  }
-
-  _toggle(): void {
-    this.setState(() => {
-      this.obscureText = !this.obscureText;
-    });
   }
 
   _onRegisterButtonPressed(): void {
@@ -150,19 +89,11 @@ class _RegisterFormState extends ScreenState<RegisterFormProps> {
     }
   }
 
-  readonly hidePopup = (): void => {
-    this.navigator.pop();
-    hideKeyboard();
-  };
-
   /** Runs once for each new state of the page's sign-up state machine. */
   onRegisterState(state: RegisterState): void {
     hideKeyboard();
     if (state instanceof RegisterFailure) {
-      this.snackBar.showSnackBar({
-        content: String(state.error ?? 'null'),
-        backgroundColor: failureRed,
-      });
+      this.showFailure(state.error);
     } else if (state instanceof RegisterInitial) {
       this.setState(() => {
         this.autovalidate = false;
@@ -171,22 +102,19 @@ class _RegisterFormState extends ScreenState<RegisterFormProps> {
         this.password = '';
         this.updateBothFilled();
       });
-      Utils.showAndroidPopup(verifyEmailTitle, verifyEmailMessage, this.hidePopup, this.navigator);
+      this.showVerifyEmailPopup();
     }
   }
 }
 
 /** E-mail and password with the password rules, the consent text and "Sign up". */
 export function RegisterForm(props: RegisterFormProps) {
-  const bloc = useBloc(RegisterBloc);
-  const state = useBlocState(bloc);
-  const navigator = useNavigator();
-  const snackBar = useSnackBar();
-  const form = useScreenState(() => new _RegisterFormState(), props);
-  form.bloc = bloc;
-  form.navigator = navigator;
-  form.snackBar = snackBar;
-  useBlocListener(bloc, (next) => form.onRegisterState(next));
+  const { form, state } = useAuthForm(
+    RegisterBloc,
+    () => new _RegisterFormState(),
+    props,
+    (self, next) => self.onRegisterState(next),
+  );
 
   const loading = state instanceof RegisterLoading;
   return (

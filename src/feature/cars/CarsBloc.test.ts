@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from '../../../dev/testServer';
 import { DEMO_USERS } from '../../../dev/seed';
 import { logMessages, RecordingServer, type Reply } from '../../api/RecordingServer';
+import { withRecordingServer } from '../../api/RecordingServerFixture';
 import { captureLogs } from '../../platform/log';
 import { overrideSettings } from '../../platform/settings';
 import { SharedSession } from '../../Session/SharedSession';
@@ -33,35 +34,15 @@ async function run(...events: (FetchCars | AssignDeviceToCar)[]): Promise<CarsSt
 const assign = (carProfileId = '12') => new AssignDeviceToCar(carProfileId, 'A1B2', '[87, 86]');
 
 describe('CarsBloc against scripted replies', () => {
-  let server: RecordingServer;
-  let restoreSettings: () => void;
-  let logs: ReturnType<typeof captureLogs>;
-
-  beforeAll(async () => {
-    server = await RecordingServer.start();
-    restoreSettings = overrideSettings({
-      scheme: 'http',
-      serverHost: server.host,
-      consumerId: '4321',
-      debug: true,
-    });
-  });
-  afterAll(async () => {
-    restoreSettings();
-    await server.close();
-  });
-  beforeEach(() => {
-    server.reset();
-    SharedSession.resetForTest();
-    SharedSession.get().updateToken('session-token');
-    logs = captureLogs();
-  });
-  afterEach(() => logs.restore());
+  const recording = withRecordingServer(
+    (host) => ({ serverHost: host, consumerId: '4321', debug: true }),
+    { token: 'session-token' },
+  );
 
   const carJson = { id: 12, name: 'Golf' };
 
   it('starts in CarsLoading and goes straight to the loaded list, as the service ordered it', async () => {
-    server.script({ status: 200, body: { data: [carJson, { id: 14, name: 'Polo' }] } });
+    recording.server.script({ status: 200, body: { data: [carJson, { id: 14, name: 'Polo' }] } });
     const bloc = new CarsBloc();
     expect(bloc.state).toBeInstanceOf(CarsLoading);
     const states: CarsState[] = [];
@@ -76,23 +57,23 @@ describe('CarsBloc against scripted replies', () => {
       ['12', 'Golf'],
       ['14', 'Polo'],
     ]);
-    expect(server.last.method).toBe('GET');
-    expect(server.last.url).toBe('/v1/cars');
-    expect(server.last.headers.authorization).toBe('Bearer session-token');
-    expect(server.last.headers['x-consumer-custom-id']).toBe('4321');
-    expect(logMessages(logs.lines)).toContain(
-      `http://${server.host}/v1/cars\nResponse:{data: [{id: 12, name: Golf}, {id: 14, name: Polo}]}\nResponse code:200`,
+    expect(recording.server.last.method).toBe('GET');
+    expect(recording.server.last.url).toBe('/v1/cars');
+    expect(recording.server.last.headers.authorization).toBe('Bearer session-token');
+    expect(recording.server.last.headers['x-consumer-custom-id']).toBe('4321');
+    expect(logMessages(recording.logs.lines)).toContain(
+      `http://${recording.server.host}/v1/cars\nResponse:{data: [{id: 12, name: Golf}, {id: 14, name: Polo}]}\nResponse code:200`,
     );
     await bloc.close();
   });
 
   it('keeps the token it was made with', async () => {
-    server.script({ status: 200, body: { data: [] } });
+    recording.server.script({ status: 200, body: { data: [] } });
     const bloc = new CarsBloc();
     SharedSession.get().updateToken('later-token');
     bloc.add(new FetchCars());
     await bloc.settled();
-    expect(server.last.headers.authorization).toBe('Bearer session-token');
+    expect(recording.server.last.headers.authorization).toBe('Bearer session-token');
     await bloc.close();
   });
 
@@ -107,7 +88,7 @@ describe('CarsBloc against scripted replies', () => {
     ],
     ['status 201', { status: 201, body: { data: [] } }, 'Exception: error getting expensenull'],
   ])('fails the fetch on %s with the client text', async (_name, reply, text) => {
-    server.script(reply);
+    recording.server.script(reply);
     expect(await run(new FetchCars())).toStrictEqual([new CarsError(text)]);
   });
 
@@ -117,21 +98,21 @@ describe('CarsBloc against scripted replies', () => {
     ['a list reply', { status: 200, body: [carJson] }],
     ['a vehicle of the wrong shape', { status: 200, body: { data: [{ id: 1, year: '2015' }] } }],
   ])('fails the fetch on %s with the type error', async (_name, reply) => {
-    server.script(reply);
+    recording.server.script(reply);
     const [state] = await run(new FetchCars());
     expect(state).toBeInstanceOf(CarsError);
     expect((state as CarsError).error).toMatch(/^TypeError: /);
   });
 
   it('turns {"data": []} into an empty list', async () => {
-    server.script({ status: 200, body: { data: [] } });
+    recording.server.script({ status: 200, body: { data: [] } });
     const states = await run(new FetchCars());
     expect(states).toHaveLength(1);
     expect((states[0] as CarsLoaded).cars).toEqual([]);
   });
 
   it('loads again on a second FetchCars, passing CarsLoading and a new list', async () => {
-    server.script(
+    recording.server.script(
       { status: 200, body: { data: [carJson] } },
       { status: 200, body: { data: [carJson] } },
     );
@@ -151,13 +132,13 @@ describe('CarsBloc against scripted replies', () => {
   });
 
   it('registers the device, then links it, and discards the messages', async () => {
-    server.script(
+    recording.server.script(
       { status: 200, body: { message: 'Device registered' } },
       { status: 200, body: { id: 12, message: 'Device assigned to vehicle' } },
     );
     const states = await run(new AssignDeviceToCar('12', 'A1"B2', '[87, 86]'));
     expect(states).toStrictEqual([new DeviceAssignedToCar()]);
-    const [register, link] = server.requests;
+    const [register, link] = recording.server.requests;
     expect([register!.method, register!.url]).toEqual(['POST', '/v1/devices']);
     // A quotation mark in the name still gives a valid JSON string; no blanks in the body.
     expect(register!.body.toString()).toBe('{"deviceId":"A1\\"B2"}');
@@ -167,9 +148,9 @@ describe('CarsBloc against scripted replies', () => {
   });
 
   it('accepts replies without a "message" and keeps an odd profile id inside its path segment', async () => {
-    server.script({ status: 200, body: { ok: true } }, { status: 200, body: { id: 7 } });
+    recording.server.script({ status: 200, body: { ok: true } }, { status: 200, body: { id: 7 } });
     expect(await run(assign('7/../../users'))).toStrictEqual([new DeviceAssignedToCar()]);
-    expect(server.last.url).toBe('/v1/cars/7%2F..%2F..%2Fusers');
+    expect(recording.server.last.url).toBe('/v1/cars/7%2F..%2F..%2Fusers');
   });
 
   it.each<[string, Reply[], string | RegExp, number]>([
@@ -217,7 +198,7 @@ describe('CarsBloc against scripted replies', () => {
       2,
     ],
   ])('fails the assignment on %s', async (_name, replies, text, requestCount) => {
-    server.script(...replies);
+    recording.server.script(...replies);
     // A fresh machine is in CarsLoading already, so the failure is the only new state.
     const states = await run(assign());
     expect(states).toHaveLength(1);
@@ -226,20 +207,20 @@ describe('CarsBloc against scripted replies', () => {
     if (typeof text === 'string') expect(failure.message).toBe(text);
     else expect(failure.message).toMatch(text);
     // A failed registration never sends the link request.
-    expect(server.requests).toHaveLength(requestCount);
+    expect(recording.server.requests).toHaveLength(requestCount);
   });
 
   it('hides token members in the failure text and the log line', async () => {
-    server.script({ status: 201, body: { message: 'x', token: 'secret-value' } });
+    recording.server.script({ status: 201, body: { message: 'x', token: 'secret-value' } });
     const [failure] = await run(assign());
     expect((failure as RequestError).message).toBe(
       'Exception: error getting expense{message: x, token: <hidden>}',
     );
-    expect(logs.lines.join('\n')).not.toContain('secret-value');
+    expect(recording.logs.lines.join('\n')).not.toContain('secret-value');
   });
 
   it('handles a FetchCars sent during an assignment after the assignment has ended', async () => {
-    server.script(
+    recording.server.script(
       { status: 200, body: { message: 'Device registered' } },
       { status: 200, body: { message: 'Device assigned to vehicle' } },
       { status: 200, body: { data: [carJson] } },
@@ -250,7 +231,11 @@ describe('CarsBloc against scripted replies', () => {
       CarsLoading,
       CarsLoaded,
     ]);
-    expect(server.requests.map((request) => request.method)).toEqual(['POST', 'PATCH', 'GET']);
+    expect(recording.server.requests.map((request) => request.method)).toEqual([
+      'POST',
+      'PATCH',
+      'GET',
+    ]);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   emptyListText,
   type ChangeVehicleScreenStateProps,
 } from './ChangeVehicleScreenState';
+import { AppBarIconButton, BackArrowButton, ZentAppBar } from '../../widgets/ZentAppBar';
 import { VehicleRow } from './VehicleRow';
 
 const BACKGROUND = '#19191A';
@@ -56,61 +57,21 @@ export function ChangeVehicleScreen({ assignDeviceToCarHelper }: ChangeVehicleSc
       data-page="ChangeVehicleScreen"
       style={{ background: BACKGROUND }}
     >
-      <div
-        style={{
-          flex: 'none',
-          height: 64,
-          paddingTop: 'env(safe-area-inset-top)',
-          boxSizing: 'content-box',
-          background: BACKGROUND,
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-          paddingLeft: 4,
-        }}
-      >
-        {assigning ? (
-          <button
-            type="button"
-            aria-label="Back"
-            title="Back"
-            onClick={() => void navigator.pop()}
-            style={iconButton}
-          >
-            <img
-              src={isIOS() ? backArrowIos : backArrow}
-              alt=""
-              width={24}
-              height={24}
-              draggable={false}
+      <ZentAppBar
+        background={BACKGROUND}
+        leading={
+          assigning ? (
+            <BackArrowButton
+              icon={isIOS() ? backArrowIos : backArrow}
+              onBack={() => void navigator.pop()}
             />
-          </button>
-        ) : (
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={() => void navigator.pop()}
-            style={iconButton}
-          >
-            <img src={closeIcon} alt="" width={24} height={24} draggable={false} />
-          </button>
-        )}
-        <h1
-          style={{
-            position: 'absolute',
-            left: 64,
-            right: 64,
-            margin: 0,
-            textAlign: 'center',
-            color: '#ffffff',
-            fontSize: 17,
-            fontWeight: 700,
-            pointerEvents: 'none',
-          }}
-        >
-          {assigning ? 'Adding a device' : 'Your vehicles'}
-        </h1>
-      </div>
+          ) : (
+            <AppBarIconButton label="Close" icon={closeIcon} onClick={() => void navigator.pop()} />
+          )
+        }
+        title={assigning ? 'Adding a device' : 'Your vehicles'}
+        titleStyle={{ fontSize: 17, fontWeight: 700 }}
+      />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
         {buildBody(state, carsState)}
       </div>
@@ -234,17 +195,4 @@ const descriptor = {
   fontSize: 16,
   fontWeight: 400,
   lineHeight: 1.4,
-} as const;
-
-const iconButton = {
-  width: 48,
-  height: 48,
-  padding: 12,
-  border: 'none',
-  borderRadius: '50%',
-  background: 'transparent',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
 } as const;

@@ -1,18 +1,16 @@
 import { useMemo, type ReactNode } from 'react';
-import backArrow from '../../../assets/arrow_back_ios.svg';
 import trashIcon from '../../../assets/trash_icon.svg';
-import { BleDeviceConnector } from '../../ble/BleDeviceConnector';
 import { BleZentBloc } from '../../ble/bloc/BleZentBloc';
-import { BleConnectToGoIdle } from '../../ble/bloc/BleZentEventState';
 import { ZentGattProfile } from '../../ble/ZentGattProfile';
-import { BlocProvider, useBloc, useBlocState } from '../../platform/BlocReact';
+import { ZentLinkProvider } from '../../ble/ZentLinkProvider';
+import { useBloc, useBlocState } from '../../platform/BlocReact';
 import { useBackHandler, useNavigator } from '../../platform/Navigator';
-import { useProvided } from '../../platform/Providers';
 import { PullToRefresh } from '../../platform/PullToRefresh';
 import { useScreenState } from '../../platform/ScreenState';
 import { useSnackBar } from '../../platform/SnackBar';
 import { UiUtils } from '../../utils/UiUtils';
 import { ZentColors } from '../../utils/ZentColors';
+import { AppBarIconButton, BackArrowButton, ZentAppBar } from '../../widgets/ZentAppBar';
 import {
   __DiagnosticsScreenState,
   type DiagnosticsRow,
@@ -20,7 +18,6 @@ import {
 } from './DiagnosticsScreenState';
 
 const BACKGROUND = '#19191A';
-const APP_BAR_HEIGHT = 64;
 const ERROR_RED = '#F44336';
 /** #efeff4 at 16 %. */
 const DIVIDER = ZentColors.hexToColor('#efeff4').withOpacityPercent(16).toCss();
@@ -30,18 +27,10 @@ const DIVIDER = ZentColors.hexToColor('#efeff4').withOpacityPercent(16).toCss();
  * sends it `BleConnectToGoIdle` at once and closes it when the page leaves.
  */
 export function DiagnosticsScreen() {
-  const connector = useProvided(BleDeviceConnector);
   return (
-    <BlocProvider
-      lazy={false}
-      create={() => {
-        const bloc = new BleZentBloc(connector.ble);
-        bloc.add(new BleConnectToGoIdle());
-        return bloc;
-      }}
-    >
+    <ZentLinkProvider>
       <DiagnosticsPage />
-    </BlocProvider>
+    </ZentLinkProvider>
   );
 }
 
@@ -168,63 +157,21 @@ const twoLines = {
 
 function DiagnosticsAppBar({ onBack, onClear }: { onBack: () => void; onClear: () => void }) {
   return (
-    <div
-      style={{
-        flex: 'none',
-        height: APP_BAR_HEIGHT,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'content-box',
-        background: BACKGROUND,
-        display: 'flex',
-        alignItems: 'center',
-        position: 'relative',
-        paddingLeft: 4,
-        paddingRight: 4,
-      }}
-    >
-      <button type="button" aria-label="Back" title="Back" onClick={onBack} style={iconButton}>
-        <img src={backArrow} alt="" width={24} height={24} draggable={false} />
-      </button>
-      <h1
-        style={{
-          position: 'absolute',
-          left: 64,
-          right: 64,
-          margin: 0,
-          textAlign: 'center',
-          color: '#ffffff',
-          fontSize: 21,
-          fontWeight: 500,
-          pointerEvents: 'none',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        Diagnostics
-      </h1>
-      <div style={{ flex: 1 }} />
-      <button
-        type="button"
-        aria-label="Clear error codes"
-        onClick={onClear}
-        style={{ ...iconButton, width: 54, height: 54 }}
-      >
-        <img src={trashIcon} alt="" width={30} height={30} draggable={false} />
-      </button>
-    </div>
+    <ZentAppBar
+      background={BACKGROUND}
+      paddingRight={4}
+      leading={<BackArrowButton onBack={onBack} />}
+      title="Diagnostics"
+      titleStyle={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      trailing={
+        <AppBarIconButton
+          label="Clear error codes"
+          icon={trashIcon}
+          onClick={onClear}
+          size={54}
+          iconSize={30}
+        />
+      }
+    />
   );
 }
-
-const iconButton = {
-  width: 48,
-  height: 48,
-  padding: 12,
-  border: 'none',
-  borderRadius: '50%',
-  background: 'transparent',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
