@@ -1,55 +1,22 @@
 import type { ReactNode } from 'react';
-import { DashboardScreen } from '../../src/DashboardScreen';
+import { AddDeviceScreen } from '../../src/AddDeviceScreen';
 import { Api } from '../../src/api/Api';
+import { DashboardScreen } from '../../src/DashboardScreen';
 import { LoginRepository } from '../../src/feature/authentication/LoginRepository';
 import { LoginScreen } from '../../src/feature/authentication/LoginScreen';
+import { PasswordForgotten } from '../../src/feature/authentication/PasswordForgotten';
 import { RegisterRepository } from '../../src/feature/authentication/RegisterRepository';
 import { RegisterScreen } from '../../src/feature/authentication/RegisterScreen';
-import { HudTestHost } from './HudTestHost';
-import { AddDeviceScreen } from '../../src/AddDeviceScreen';
 import { changeVehicleRoute } from '../../src/feature/cars/ChangeVehicleScreen';
 import { DiagnosticsScreen } from '../../src/feature/diagnostics/DiagnosticsScreen';
-import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
-import { PushedPageHost } from './PushedPageHost';
-import { SharedSession } from '../../src/Session/SharedSession';
-import { useState } from 'react';
-import { useNavigator } from '../../src/platform/Navigator';
-import { Utils } from '../../src/utils/Utils';
 import { PushNotificationUI } from '../../src/feature/PushNotification/PushNotificationUI';
-import {
-  PushNotification,
-  PushNotificationData,
-  PushNotificationNotification,
-} from '../../src/feature/PushNotification/PushNotification';
-import { PasswordForgotten } from '../../src/feature/authentication/PasswordForgotten';
+import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
+import { SharedSession } from '../../src/Session/SharedSession';
 import { ChangePasswordTestHost } from './ChangePasswordTestHost';
-
-/** Opens the range chooser on a tap and shows what it gave. */
-function ChooseRangeDateHost() {
-  const navigator = useNavigator();
-  const [picked, setPicked] = useState('');
-  const choose = async () => {
-    const days = await new Utils().chooseRangeDate(navigator);
-    setPicked(days ? days.map((d) => d.toDateString()).join(' - ') : 'cancelled');
-  };
-  return (
-    <div className="page dark-page" data-page="ChooseRangeDateHost">
-      <button type="button" onClick={() => void choose()}>
-        Choose by date
-      </button>
-      <p data-testid="picked">{picked}</p>
-    </div>
-  );
-}
-
-const samplePushNotification = () =>
-  new PushNotification(
-    new PushNotificationNotification(
-      'Engine alert',
-      'Coolant temperature is above 110 °C. Stop the car when it is safe to do so.',
-    ),
-    new PushNotificationData('engine', String(Date.now() - 90_000)),
-  );
+import { ChooseRangeDateHost } from './ChooseRangeDateHost';
+import { samplePushNotification } from './samplePushNotification';
+import { HudTestHost } from './HudTestHost';
+import { PushedPageHost } from './PushedPageHost';
 
 /** Pages the test build can open directly, by name. */
 export const testPages: Record<string, () => ReactNode> = {
@@ -73,7 +40,9 @@ export const testPages: Record<string, () => ReactNode> = {
   ),
   PairingSuccessScreen: () => <PairingSuccessScreen />,
   PasswordForgotten: () => (
-    <PushedPageHost route={() => ({ name: 'PasswordForgotten', build: () => <PasswordForgotten /> })} />
+    <PushedPageHost
+      route={() => ({ name: 'PasswordForgotten', build: () => <PasswordForgotten /> })}
+    />
   ),
   ChangePasswordScreen: () => <ChangePasswordTestHost />,
   ChooseRangeDate: () => <ChooseRangeDateHost />,
