@@ -60,7 +60,20 @@ test('finds the device, reads its identity and assigns it to the tapped vehicle'
   // The link was closed before the chooser opened.
   expect(await page.evaluate(() => window.__zentSimulator!.linkUp)).toBe(false);
 
+  // The registration is held back so that the spinner that replaces the list can be looked at.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/devices', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByText('Family Corolla').click();
+  const spinner = page.locator('[data-page="ChangeVehicleScreen"] [data-part="progress"]');
+  await expect(spinner).toBeVisible();
+  const spinnerBox = (await page.getByRole('progressbar').boundingBox())!;
+  // In the middle of the body below the 64-point bar, not at its top.
+  expect(spinnerBox.y + spinnerBox.height / 2).toBeCloseTo(64 + (844 - 64) / 2, -1);
+  release();
   await expect(page.getByText('Success!')).toBeVisible();
   await shot(page, 'setup-success');
   await expect

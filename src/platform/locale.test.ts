@@ -106,6 +106,8 @@ describe('formatNumber', () => {
     [1.23456, 'en_US', {}, '1.235'],
     [1.5, 'en_US', { maxFractionDigits: 1, minFractionDigits: 3 }, '1.5'],
     [-62.14, 'en_US', { maxFractionDigits: 1 }, '-62.1'],
+    // Four-digit numbers are grouped too, also where Intl would leave them bare by default.
+    [1234.56, 'es_ES', { maxFractionDigits: 1 }, '1.234,6'],
   ])('%d in %s with %j → %s', (value, locale, options, expected) => {
     expect(formatNumber(value, locale, options)).toBe(expected);
   });

@@ -122,6 +122,8 @@ export function formatNumber(
     formatter = new Intl.NumberFormat(toIntlLocale(localeId), {
       minimumFractionDigits: min,
       maximumFractionDigits: max,
+      // The locale's standard pattern groups every number: es-ES writes 1.234,6, not 1234,6.
+      useGrouping: 'always',
     });
     numberFormats.set(cacheKey, formatter);
   }

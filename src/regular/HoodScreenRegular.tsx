@@ -25,21 +25,21 @@ interface RpmReading {
 /** The big rpm dial fed by the display's streams. */
 export function AnimatedSpeedoMeter({ accelStream, obdStream, size }: AnimatedSpeedoMeterProps) {
   const [reading, setReading] = useState<RpmReading | undefined>(undefined);
-  const [accel, setAccel] = useState({ x: 0, y: 0 });
-  useStream(obdStream, (record) =>
-    setReading((last) => ({ rpm: record.rpm, seq: (last?.seq ?? 0) + 1 })),
-  );
+  const [accelOffset, setAccelOffset] = useState({ x: 0, y: 0 });
+  const reloadRPM = (record: BleZentData) =>
+    setReading((last) => ({ rpm: record.rpm, seq: (last?.seq ?? 0) + 1 }));
   // Single precision, as the motion marker's offset is kept.
-  useStream(accelStream, (vector) =>
-    setAccel({ x: Math.fround(vector.x), y: Math.fround(vector.y) }),
-  );
+  const reloadAccel = (vector: MotionVector) =>
+    setAccelOffset({ x: Math.fround(vector.x), y: Math.fround(vector.y) });
+  useStream(obdStream, reloadRPM);
+  useStream(accelStream, reloadAccel);
   return (
     <RpmDial
       size={size}
       rpm={reading?.rpm}
       readingSeq={reading?.seq}
-      accelX={accel.x}
-      accelY={accel.y}
+      accelX={accelOffset.x}
+      accelY={accelOffset.y}
     />
   );
 }

@@ -17,9 +17,9 @@ function useReading(
   pick: (record: BleZentData) => number,
 ): Reading | undefined {
   const [reading, setReading] = useState<Reading | undefined>(undefined);
-  useStream(obdStream, (record) =>
-    setReading((last) => ({ value: pick(record), seq: (last?.seq ?? 0) + 1 })),
-  );
+  const reloadData = (value: number) =>
+    setReading((last) => ({ value, seq: (last?.seq ?? 0) + 1 }));
+  useStream(obdStream, (record) => reloadData(pick(record)));
   return reading;
 }
 
@@ -63,8 +63,8 @@ export function SmallHoodScreenRegular({ obdStream }: SideDialStreamProps) {
  * latest live record behind the row of side dials.
  */
 export function SmallHoodWithBackgroundRegular({ obdStream }: SideDialStreamProps) {
-  const [record, setRecord] = useState(() => new BleZentData());
-  useStream(obdStream, setRecord);
+  const [record, reloadData] = useState(() => new BleZentData());
+  useStream(obdStream, reloadData);
   return (
     <div
       data-part="band"

@@ -453,9 +453,27 @@ describe('log', () => {
 });
 
 describe('events', () => {
-  it('compare by value', () => {
-    expect(new BleCloseConnection(true).equals(new BleCloseConnection(true))).toBe(true);
-    expect(new BleCloseConnection(true).equals(new BleCloseConnection(false))).toBe(false);
-    expect(new BleConnectToGoIdle().equals(new BleConnectToGoIdle())).toBe(true);
+  const connect = (services = hudServicesToDiscover(), timeout = 5000) =>
+    new BleConnectToDevice(deviceId, services, timeout);
+  it.each([
+    ['close, same notice', new BleCloseConnection(true), new BleCloseConnection(true), true],
+    ['close, other notice', new BleCloseConnection(true), new BleCloseConnection(false), false],
+    ['go idle', new BleConnectToGoIdle(), new BleConnectToGoIdle(), true],
+    ['connect, equal maps made apart', connect(), connect(), true],
+    [
+      'connect, other characteristics',
+      connect(),
+      connect(new Map([[liveDataServiceId, [imuCharacteristicId]]])),
+      false,
+    ],
+    ['connect, other time-out', connect(), connect(undefined, 4000), false],
+    [
+      'write, equal byte lists made apart',
+      new BleWriteToServices(deviceId, diagnosticsServiceId, writingCharacteristicId, [1, 2]),
+      new BleWriteToServices(deviceId, diagnosticsServiceId, writingCharacteristicId, [1, 2]),
+      true,
+    ],
+  ])('compare by value: %s', (_name, a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
   });
 });

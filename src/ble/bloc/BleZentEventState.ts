@@ -46,8 +46,10 @@ export class BleConnectToDevice extends BleZentEvent {
     super();
   }
 
+  /** The services as sorted [service, characteristics] pairs, so that equal maps give equal events. */
   override get props(): readonly unknown[] {
-    return [this.deviceId, this.servicesToDiscover, this.timeout, this.deviceName];
+    const services = [...this.servicesToDiscover].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return [this.deviceId, services, this.timeout, this.deviceName];
   }
 
   override toString(): string {

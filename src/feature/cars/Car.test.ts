@@ -28,6 +28,8 @@ const service = {
     { type: 'Avatar', imageId: 'wrong-case' },
     { type: 'avatar', imageId: 'a2' },
     { type: 'other', imageId: 'x' },
+    { type: 3, imageId: 'numeric-kind' },
+    { type: 'unknown', imageId: true },
   ],
 };
 

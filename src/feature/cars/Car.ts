@@ -66,13 +66,15 @@ export class Car {
     car.currentOdometer = fields.number('currentOdometer');
     for (const entry of fields.list('images') ?? []) {
       const image = JsonFields.of(entry, 'Car.images');
-      const type = image.text('type');
+      // The kind is only compared: an entry of any other kind (or of a non-text one) is skipped.
+      const type = (entry as Record<string, unknown>).type;
+      if (type !== 'registration' && type !== 'passport' && type !== 'avatar') continue;
       const imageId = image.textForm('imageId');
       // An entry without an id names no image we could load.
       if (imageId === undefined) continue;
       if (type === 'registration') car.registrationImageIds.push(imageId);
       else if (type === 'passport') car.passportImageIds.push(imageId);
-      else if (type === 'avatar') car.avatarImageId = imageId;
+      else car.avatarImageId = imageId;
     }
     return car;
   }

@@ -108,7 +108,12 @@ function buildBody(
   const body = state.bodyFor(carsState);
   switch (body.kind) {
     case 'progress':
-      return UiUtils.buildProgressIndicator(14);
+      // The spinner sits in the middle of the body, not at its top.
+      return (
+        <div data-part="progress" style={centredBox}>
+          {UiUtils.buildProgressIndicator(14)}
+        </div>
+      );
     case 'error':
       return (
         <ScrollArea>
@@ -180,6 +185,13 @@ function ScrollArea({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+const centredBox = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 const centredText = {
   margin: 0,

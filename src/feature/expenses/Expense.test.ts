@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Expense } from './Expense';
 
 const service = {
@@ -51,12 +51,27 @@ describe('Expense.map', () => {
   });
 });
 
+const originalTimeZone = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = originalTimeZone;
+});
+
 describe('Expense.toJson', () => {
   it('writes back what it read, in order', () => {
     expect(JSON.stringify(Expense.map(service).toJson())).toBe(
       '{"carProfileId":12,"category":2,"name":"Fuel","cost":"12.5",' +
         '"date":"2021-03-05T10:20:30.000Z","type":"business","comment":"Full tank"}',
     );
+  });
+
+  it.each([
+    ['2021-03-05T10:20:30Z', '2021-03-05T10:20:30.000Z'],
+    ['2021-03-05T10:20:30+01:00', '2021-03-05T09:20:30.000Z'],
+    ['2021-03-05T10:20:30.5', '2021-03-05T10:20:30.500'],
+    ['2021-03-05', '2021-03-05T00:00:00.000'],
+  ])('writes the date read from %j as %j, whatever the zone', (date, text) => {
+    process.env.TZ = 'Asia/Tokyo';
+    expect(Expense.map({ ...service, date }).toJson().date).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { JsonFields } from '../../utils/JsonFields';
+import { format } from 'date-fns';
+import { isUtcDate, JsonFields } from '../../utils/JsonFields';
 
 /** The JSON body of an expense. */
 export type ExpenseJson = Record<string, string | number>;
@@ -52,9 +53,8 @@ export class Expense {
     if (this.category !== undefined) json.category = this.category;
     if (this.name !== undefined) json.name = this.name;
     if (this.cost !== undefined && Number.isFinite(this.cost)) json.cost = decimalText(this.cost);
-    // Always the instant in UTC ("…Z"), so the service reads the same moment whatever the zone.
     if (this.date !== undefined && !Number.isNaN(this.date.getTime())) {
-      json.date = this.date.toISOString();
+      json.date = isoText(this.date);
     }
     json.type = this.type ? this.type.toLowerCase() : 'untagged';
     if (this.comment !== undefined) json.comment = this.comment;
@@ -74,4 +74,12 @@ function parseDecimal(text: string): number | undefined {
 function decimalText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+/**
+ * A date read in UTC goes back in UTC ("…Z"); any other date as its local wall-clock time without
+ * an offset, the way the service's own zone-less texts are read, so both round-trip unchanged.
+ */
+function isoText(date: Date): string {
+  return isUtcDate(date) ? date.toISOString() : format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
