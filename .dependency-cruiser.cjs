@@ -16,6 +16,15 @@ module.exports = {
       to: { path: '^(dev|e2e|scripts)/' },
     },
     {
+      name: 'app-reaches-platform-library',
+      comment: 'outside facilities are reached through their src/platform module',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: {
+        path: 'node_modules/(@capacitor|@capacitor-community|@capacitor-firebase|@aparajita|embla-carousel|sql\\.js|firebase|date-fns)',
+      },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: { path: '^src/' },

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDatePattern } from '../../platform/locale';
 import { isUtcDate, JsonFields } from '../../utils/JsonFields';
 
 /** The JSON body the service takes for a car profile (create, update) and the stored active car. */
@@ -113,10 +113,10 @@ export class Car {
    */
   private _convertDate(date: Date | undefined): string {
     if (date === undefined) return '';
-    if (!isUtcDate(date)) return format(date, 'yyyy-MM-dd');
+    if (!isUtcDate(date)) return formatDatePattern(date, 'yyyy-MM-dd');
     const utcDay = new Date(2000, 0, 1);
     utcDay.setFullYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-    return format(utcDay, 'yyyy-MM-dd');
+    return formatDatePattern(utcDay, 'yyyy-MM-dd');
   }
 }
 

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDatePattern } from '../../platform/locale';
 import { isUtcDate, JsonFields } from '../../utils/JsonFields';
 
 /** The JSON body of an expense. */
@@ -81,5 +81,7 @@ function decimalText(value: number): string {
  * an offset, the way the service's own zone-less texts are read, so both round-trip unchanged.
  */
 function isoText(date: Date): string {
-  return isUtcDate(date) ? date.toISOString() : format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return isUtcDate(date)
+    ? date.toISOString()
+    : formatDatePattern(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
