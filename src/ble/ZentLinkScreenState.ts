@@ -26,10 +26,7 @@ export interface PairedZentLinkScreenProps extends ZentLinkScreenProps {
 /** How long the page lingers after the link was closed, everywhere but on iOS. */
 export const closeDelayMs = 1000;
 
-/** Bytes as the device log shows them. */
-export function bytesText(bytes: readonly number[]): string {
-  return `[${bytes.join(', ')}]`;
-}
+export { bytesText } from './bloc/BleZentEventState';
 
 /** A page's working state over its own link: hears each new link state until the page leaves. */
 export abstract class ZentLinkScreenState<P extends ZentLinkScreenProps> extends ScreenState<P> {

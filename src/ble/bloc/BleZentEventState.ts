@@ -2,7 +2,8 @@ import type { Observable } from 'rxjs';
 import { Equatable } from '../../platform/Bloc';
 import type { ServicesToDiscover } from '../../platform/ble/BleClient';
 
-function bytesText(bytes: readonly number[]): string {
+/** Bytes as the device log shows them. */
+export function bytesText(bytes: readonly number[]): string {
   return `[${bytes.join(', ')}]`;
 }
 
