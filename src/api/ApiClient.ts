@@ -1,5 +1,7 @@
-import { deviceLog } from '../platform/log';
+import { debugLog, deviceLog } from '../platform/log';
 import { settings } from '../platform/settings';
+import { SharedSession } from '../Session/SharedSession';
+import { timedFetch } from './timedFetch';
 
 /** The request kinds of `ApiClient.execute`. */
 export const HTTPMethod = {
@@ -51,8 +53,9 @@ export class ApiClient {
 
   async execute(method: HTTPMethod, url: string, body?: string | null): Promise<ApiResponse> {
     deviceLog(url);
-    // Bodies holding a password or a token (user update with a new password, push tokens) stay out of the log.
-    if (!holdsSecret(body)) deviceLog(body ?? 'null');
+    // Bodies holding a password or a token (user update with a new password, push tokens) stay out
+    // of the log; the others may name the user, so only debug builds print them.
+    if (!holdsSecret(body)) debugLog(body ?? 'null');
     switch (method) {
       case HTTPMethod.post:
         return this._post(url, body);
@@ -137,9 +140,23 @@ export class ApiClient {
     return new ApiResponse(JSON.parse(await bodyText(response)), 200);
   }
 
-  private send(method: string, url: string, body?: string | null): Promise<Response> {
-    return fetch(url, { method, headers: this.getHeaders(), body: body ?? undefined });
+  private async send(method: string, url: string, body?: string | null): Promise<Response> {
+    const response = await timedFetch(url, {
+      method,
+      headers: this.getHeaders(),
+      body: body ?? undefined,
+    });
+    if (response.status === 401) reportRejectedToken(this.token);
+    return response;
   }
+}
+
+/**
+ * A 401 to a request made with the session's token means the service no longer takes it: the
+ * session ends (once; a later 401 finds the token gone). Other tokens (an old copy, none) end nothing.
+ */
+export function reportRejectedToken(token: string | undefined): void {
+  if (token !== undefined) SharedSession.get().tokenRejected(token);
 }
 
 const secretKeys = new Set(['password', 'token', 'id_token', 'access_token', 'refresh_token']);

@@ -67,9 +67,11 @@ describe('useBlocListener', () => {
     const root = createRoot(container);
     try {
       root.render(<Page />);
-      await new Promise((r) => setTimeout(r, 20));
-      expect(seen).toEqual([1]);
-      expect(container.textContent).toBe('count 1');
+      // Waits for the condition, not a fixed time: a missed first state never shows up in `seen`.
+      await vi.waitFor(() => {
+        expect(container.textContent).toBe('count 1');
+        expect(seen).toEqual([1]);
+      });
     } finally {
       root.unmount();
       container.remove();

@@ -35,6 +35,14 @@ export function deviceLog(line: string): void {
   sink(line);
 }
 
+/**
+ * A plain line that may name the user (an e-mail address, a profile body): debug builds only,
+ * so that a release build's console carries nothing personal.
+ */
+export function debugLog(line: string): void {
+  if (settings().debug) sink(line);
+}
+
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 const labels: Record<LogLevel, string> = {

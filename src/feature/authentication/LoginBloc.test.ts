@@ -24,8 +24,6 @@ const user = (overrides: Record<string, unknown> = {}) => ({
   user_metadata: { conditions_accepted: true },
   ...overrides,
 });
-const noDescription = (kind: string) =>
-  `NoSuchMethodError: Class '${kind}' has no instance getter 'description'.`;
 
 let preferences: MemoryPreferencesStore;
 let secure: MemoryProtectedStore;
@@ -122,17 +120,22 @@ describe('LoginBloc', () => {
     [
       'the user record is absent (status 403)',
       [tokenReply, { status: 403, body: { message: 'Forbidden' } }],
-      noDescription('TypeError'),
+      'Something went wrong (TypeError: The user record is absent)',
     ],
     [
       'the record has no verification flag',
       [tokenReply, { status: 200, body: user({ email_verified: undefined }) }],
-      noDescription('TypeError'),
+      'Something went wrong (TypeError: The user record has no e-mail verification flag)',
     ],
     [
       'the user reply is not JSON',
-      [tokenReply, { status: 200, body: '<html>gateway</html>' }],
-      noDescription('SyntaxError'),
+      [tokenReply, { status: 502, body: '<html>gateway</html>' }],
+      'Zent service error (502)',
+    ],
+    [
+      'the identity service answers with an HTML error page',
+      [{ status: 500, body: '<!DOCTYPE html><html><body><h1>500</h1></body></html>' }],
+      'Sign-in service error (500)',
     ],
   ])('fails when %s', async (_case, replies, error) => {
     recording.server.script(...replies);
@@ -142,17 +145,41 @@ describe('LoginBloc', () => {
     expect(secure.values.size).toBe(0);
   });
 
-  it('fails with the missing-description text when the identity service is unreachable', async () => {
+  it('says in plain words which service could not be reached, keeping the kind of error', async () => {
     const restore = overrideSettings({ authHost: await RecordingServer.unreachableHost() });
     try {
       const { loginBloc } = makeBlocs();
       expect(await logIn(loginBloc)).toEqual([
         'LoginLoading',
-        `LoginFailure { error: ${noDescription('TypeError')} }`,
+        'LoginFailure { error: No connection to the sign-in service (TypeError: fetch failed) }',
       ]);
     } finally {
       restore();
     }
+    // The token came, the user check found no service.
+    recording.server.script(tokenReply);
+    const restoreRest = overrideSettings({ serverHost: await RecordingServer.unreachableHost() });
+    try {
+      const { loginBloc } = makeBlocs();
+      expect(await logIn(loginBloc)).toEqual([
+        'LoginLoading',
+        'LoginFailure { error: No connection to the Zent service (TypeError: fetch failed) }',
+      ]);
+    } finally {
+      restoreRest();
+    }
+  });
+
+  it('signs nobody in when the page was left before the service answered', async () => {
+    recording.server.script(tokenReply, { status: 200, body: user() });
+    const { authenticationBloc, loginBloc } = makeBlocs();
+    loginBloc.add(new LoginButtonPressed('ann@example.com', password));
+    // The page goes away (its provider closes the bloc) while the token request runs.
+    await loginBloc.close();
+    await authenticationBloc.settled();
+    expect(String(authenticationBloc.state)).toBe('AuthenticationUninitialized');
+    expect(secure.values.size).toBe(0);
+    expect(SharedSession.get().token).toBeUndefined();
   });
 
   it('starts again at loading after a failure, even with the same outcome', async () => {
