@@ -10,7 +10,7 @@ import { PushNotificationHelper } from './feature/PushNotification/PushNotificat
 import { UserSession } from './Session/UserSession';
 import { SimpleBlocDelegate } from './SimpleBlocDelegate';
 import { AppState } from './states/AppState';
-import { BlocSupervisor } from './platform/Bloc';
+import { BlocSupervisor } from './platform/state/Bloc';
 import { BleStatus, type BleClient, type ConnectionStateUpdate } from './platform/ble/BleClient';
 import { createBleClient } from './platform/ble/bleClientFactory';
 import { deviceLog } from './platform/log';
@@ -21,7 +21,7 @@ import {
   streamEntry,
   valueEntry,
   type ProvidedEntry,
-} from './platform/Providers';
+} from './platform/state/Providers';
 
 /** The objects that live as long as the process. */
 export interface AppObjects {

@@ -6,7 +6,7 @@ import { setupServicesToDiscover, ZentGattProfile } from './ble/ZentGattProfile'
 import { _DeviceSetupScreenState } from './DeviceSetupScreenState';
 import type { AssignDeviceToCarHelper } from './feature/cars/AssignDeviceToCarHelper';
 import { captureLogs } from './platform/log';
-import { mountForTest, unmountForTest } from './platform/ScreenState';
+import { mountForTest, unmountForTest } from './platform/state/ScreenState';
 
 const deviceId = 'C4:7F:51:0A:1B:2C';
 

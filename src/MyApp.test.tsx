@@ -16,7 +16,7 @@ import {
   MemoryPreferencesStore,
   MemoryProtectedStore,
   OperationQueue,
-} from './platform/stores';
+} from './platform/stores/stores';
 
 const onBoardingProps = vi.hoisted(() => [] as unknown[]);
 vi.mock('./feature/authentication/OnBoarding', () => ({

@@ -15,12 +15,12 @@ import type { LoginRepository } from './feature/authentication/LoginRepository';
 import { OnBoarding } from './feature/authentication/OnBoarding';
 import type { RegisterRepository } from './feature/authentication/RegisterRepository';
 import { PushNotificationHelper } from './feature/PushNotification/PushNotificationHelper';
-import { useBloc, useBlocState } from './platform/BlocReact';
-import { NavigatorController, NavigatorView, useNavigator } from './platform/Navigator';
+import { useBloc, useBlocState } from './platform/state/BlocReact';
+import { NavigatorController, NavigatorView, useNavigator } from './platform/navigation/Navigator';
 import { requestPermissions, type Permission } from './platform/permissions';
 import { isIOS } from './platform/device';
 import { deviceLog } from './platform/log';
-import { SnackBarHost } from './platform/SnackBar';
+import { SnackBarHost } from './platform/ui/SnackBar';
 import { ZentColors } from './utils/ZentColors';
 
 export interface MyAppProps {

@@ -1,4 +1,9 @@
-import { type Bloc, type BlocObserver, type Transition, transitionText } from './platform/Bloc';
+import {
+  type Bloc,
+  type BlocObserver,
+  type Transition,
+  transitionText,
+} from './platform/state/Bloc';
 import { deviceLog } from './platform/log';
 
 /** The global observer of every state machine: one device-log line per event, transition and error. */

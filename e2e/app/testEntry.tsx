@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startUp } from '../../src/AppEntries';
 import { AppRoot } from '../../src/AppRoot';
-import { installPlatformStores } from '../../src/platform/protectedStore';
-import { getPreferencesStore, getProtectedStore } from '../../src/platform/stores';
+import { installPlatformStores } from '../../src/platform/stores/protectedStore';
+import { getPreferencesStore, getProtectedStore } from '../../src/platform/stores/stores';
 import { testPages } from './testPages';
 
 declare global {

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import type { ServicesToDiscover } from '../platform/ble/BleClient';
 import { isIOS } from '../platform/device';
 import { deviceLog } from '../platform/log';
-import { ScreenState } from '../platform/ScreenState';
+import { ScreenState } from '../platform/state/ScreenState';
 import { SharedSession } from '../Session/SharedSession';
 import type { BleZentBloc } from './bloc/BleZentBloc';
 import {

@@ -3,9 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/Api';
 import { RecordingServer, type Reply } from '../../api/RecordingServer';
 import { withRecordingServer } from '../../api/RecordingServerFixture';
-import { BlocSupervisor } from '../../platform/Bloc';
+import { BlocSupervisor } from '../../platform/state/Bloc';
 import { overrideSettings } from '../../platform/settings';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from '../../platform/stores';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from '../../platform/stores/stores';
 import { SharedSession } from '../../Session/SharedSession';
 import { SimpleBlocDelegate } from '../../SimpleBlocDelegate';
 import { AuthenticationBloc } from './AuthenticationBloc';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/Api';
 import { RecordingServer, type Reply } from '../../api/RecordingServer';
 import { withRecordingServer } from '../../api/RecordingServerFixture';
-import { BlocSupervisor } from '../../platform/Bloc';
+import { BlocSupervisor } from '../../platform/state/Bloc';
 import { overrideSettings } from '../../platform/settings';
 import { SimpleBlocDelegate } from '../../SimpleBlocDelegate';
 import { RegisterBloc } from './RegisterBloc';

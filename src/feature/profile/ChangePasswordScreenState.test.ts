@@ -13,7 +13,7 @@ import {
 import { Api } from '../../api/Api';
 import { RecordingServer } from '../../api/RecordingServer';
 import { captureLogs } from '../../platform/log';
-import { mountForTest, unmountForTest } from '../../platform/ScreenState';
+import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
 import { overrideSettings } from '../../platform/settings';
 import { SharedSession } from '../../Session/SharedSession';
 import { _ChangePasswordScreenState } from './ChangePasswordScreenState';

@@ -4,12 +4,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ImageCache,
-  ImageDownloadError,
-  MemoryFileStore,
-  type ImageCacheConfig,
-} from './imageCache';
+import { MemoryFileStore } from './fileStore';
+import { ImageCache, ImageDownloadError, type ImageCacheConfig } from './imageCache';
 
 const wasm = new Uint8Array(
   readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm')),
