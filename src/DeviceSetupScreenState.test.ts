@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleZentBloc } from './ble/bloc/BleZentBloc';
 import { BleConnectToGoIdle } from './ble/bloc/BleZentEventState';
-import { ScriptedBleClient } from './ble/testing/ScriptedBleClient';
+import { ScriptedBleClient } from './testing/ScriptedBleClient';
 import { setupServicesToDiscover, ZentGattProfile } from './ble/ZentGattProfile';
 import { _DeviceSetupScreenState } from './DeviceSetupScreenState';
 import type { AssignDeviceToCarHelper } from './feature/cars/AssignDeviceToCarHelper';

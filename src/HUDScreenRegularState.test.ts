@@ -11,7 +11,7 @@ import {
   BleZentDataReceived,
   BleZentIdle,
 } from './ble/bloc/BleZentEventState';
-import { ScriptedBleClient } from './ble/testing/ScriptedBleClient';
+import { ScriptedBleClient } from './testing/ScriptedBleClient';
 import { hudServicesToDiscover, ZentGattProfile } from './ble/ZentGattProfile';
 import { _HUDScreenRegularState, bottomSpacerHeight } from './HUDScreenRegularState';
 import { overridePlatform, type PlatformName } from './platform/device';

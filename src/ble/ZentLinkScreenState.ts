@@ -26,8 +26,6 @@ export interface PairedZentLinkScreenProps extends ZentLinkScreenProps {
 /** How long the page lingers after the link was closed, everywhere but on iOS. */
 export const closeDelayMs = 1000;
 
-export { bytesText } from './bloc/BleZentEventState';
-
 /** A page's working state over its own link: hears each new link state until the page leaves. */
 export abstract class ZentLinkScreenState<P extends ZentLinkScreenProps> extends ScreenState<P> {
   private linkSubscription: Subscription | undefined;

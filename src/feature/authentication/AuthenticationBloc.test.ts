@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/Api';
 import { SharedSession } from '../../Session/SharedSession';
-import { SimpleBlocDelegate } from '../../SimpleBlocDelegate';
+import { SimpleBlocDelegate } from '../../app/SimpleBlocDelegate';
 import { BlocSupervisor } from '../../platform/state/Bloc';
 import { captureLogs } from '../../platform/log';
 import {

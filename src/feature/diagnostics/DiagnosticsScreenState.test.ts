@@ -5,7 +5,7 @@ import {
   BleConnectToGoIdle,
   type BleZentEvent,
 } from '../../ble/bloc/BleZentEventState';
-import { ScriptedBleClient } from '../../ble/testing/ScriptedBleClient';
+import { ScriptedBleClient } from '../../testing/ScriptedBleClient';
 import {
   ZentCommands,
   ZentGattProfile,

@@ -11,7 +11,7 @@ import {
   vi,
 } from 'vitest';
 import { Api } from '../../api/Api';
-import { RecordingServer } from '../../api/RecordingServer';
+import { RecordingServer } from '../../testing/RecordingServer';
 import { captureLogs } from '../../platform/log';
 import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
 import { overrideSettings } from '../../platform/settings';

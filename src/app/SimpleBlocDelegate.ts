@@ -3,8 +3,8 @@ import {
   type BlocObserver,
   type Transition,
   transitionText,
-} from './platform/state/Bloc';
-import { deviceLog } from './platform/log';
+} from '../platform/state/Bloc';
+import { deviceLog } from '../platform/log';
 
 /** The global observer of every state machine: one device-log line per event, transition and error. */
 export class SimpleBlocDelegate implements BlocObserver {
