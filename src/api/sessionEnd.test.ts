@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedSession } from '../Session/SharedSession';
 import { Api, type ImageAsset } from './Api';
-import { withRecordingServer } from './RecordingServerFixture';
+import { withRecordingServer } from '../testing/RecordingServerFixture';
 
 const recording = withRecordingServer((host) => ({ serverHost: host, authHost: host }), {
   token: 'session-token',
