@@ -166,6 +166,40 @@ describe('request bodies', () => {
   });
 });
 
+describe('a password change alongside profile edits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('keeps every edit saved while the new password was being hashed', async () => {
+    const email = 'editor@zent.app';
+    await verifiedUser(server, email, 'Before-Pass1');
+    const token = await server.login(email, 'Before-Pass1');
+    const change = server.call(token, 'PUT', '/users', {
+      password: 'After-Pass22',
+      user_metadata: { conditions_accepted: true },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const edits = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        server.call(token, 'PUT', '/users', { user_metadata: { [`edit${i}`]: i } }),
+      ),
+    );
+    expect(edits.map((e) => e.status)).toEqual(Array(20).fill(200));
+    expect((await change).status).toBe(200);
+    const record = (await (await server.call(token, 'GET', '/users')).json()) as {
+      user_metadata: Record<string, unknown>;
+    };
+    expect(record.user_metadata).toMatchObject({
+      conditions_accepted: true,
+      ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`edit${i}`, i])),
+    });
+    expect((await server.token(email, 'After-Pass22')).status).toBe(200);
+  });
+});
+
 describe('text that cannot be stored as sent', () => {
   let server: TestServer;
   let token: string;
