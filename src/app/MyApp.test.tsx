@@ -128,4 +128,36 @@ describe('start-up and app frame', () => {
     await startApp();
     expect(document.title).toBe('Zent');
   });
+
+  it('starts signed out when the stored token has expired, and removes it', async () => {
+    const claims = btoa(
+      JSON.stringify({ sub: 'auth0|1', exp: Math.floor(Date.now() / 1000) - 60 }),
+    );
+    secure.values.set('id_token', `eyJhbGciOiJIUzI1NiJ9.${claims}.sig`);
+    await startApp();
+    expect(await screen.findByText('OnBoarding')).toBeTruthy();
+    expect(screen.queryByText('DashboardScreen')).toBeNull();
+    expect(secure.values.has('id_token')).toBe(false);
+    expect(SharedSession.get().token).toBeUndefined();
+  });
+
+  it('ends the session once on a 401 to the session token: stored token gone, only onboarding left, a snack bar', async () => {
+    secure.values.set('id_token', token);
+    const objects = await startApp();
+    await screen.findByText('DashboardScreen');
+    const session = SharedSession.get();
+    const refuse = () => act(() => session.tokenRejected(token));
+    await refuse();
+    await refuse();
+    expect(await screen.findByText('OnBoarding')).toBeTruthy();
+    expect(screen.queryByText('DashboardScreen')).toBeNull();
+    expect(screen.getAllByText('Your session has ended. Please log in again.')).toHaveLength(1);
+    expect(onBoardingProps.at(-1)).toMatchObject({
+      loginRepository: objects.loginRepository,
+      registerRepository: objects.registerRepository,
+    });
+    await vi.waitFor(() => expect(secure.values.has('id_token')).toBe(false));
+    expect(session.token).toBeUndefined();
+    expect(logs.lines.filter((l) => l === 'onEvent LoggedOut')).toHaveLength(1);
+  });
 });

@@ -3,6 +3,7 @@ import { DashboardScreen } from '../DashboardScreen';
 import { LoadingIndicator } from './LoadingIndicator';
 import { MainScreen } from '../MainScreen';
 import { PairingSuccessScreen } from '../PairingSuccessScreen';
+import { SessionEndedListener } from './SessionEnded';
 import { SplashPage } from './SplashPage';
 import { SharedSession } from '../Session/SharedSession';
 import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
@@ -110,6 +111,11 @@ export function MyApp({ loginRepository, registerRepository, home }: MyAppProps)
     >
       <SnackBarHost>
         <NavigatorView controller={navigator} systemBack />
+        <SessionEndedListener
+          navigator={navigator}
+          loginRepository={loginRepository}
+          registerRepository={registerRepository}
+        />
       </SnackBarHost>
     </div>
   );

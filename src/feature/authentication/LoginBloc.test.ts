@@ -16,6 +16,7 @@ import { AuthenticationBloc } from './AuthenticationBloc';
 import { LoginBloc } from './LoginBloc';
 import { ConditionsNotAccepted, LoginButtonPressed } from './LoginEventState';
 import { LoginRepository } from './LoginRepository';
+import { UserProfile } from '../profile/UserProfile';
 
 const token = 'eyJhbGciOi.the-identity-token.sig';
 const password = '  Pa55 word  ';
@@ -229,5 +230,22 @@ describe('the observer log of a log-in', () => {
     const everything = recording.logs.lines.join('\n');
     expect(everything).not.toContain(password.trim());
     expect(everything).not.toContain(token);
+  });
+
+  it('prints nothing that names the user in a release build', async () => {
+    const restore = overrideSettings({ debug: false });
+    try {
+      recording.server.script(tokenReply, { status: 200, body: user() });
+      const { authenticationBloc, loginBloc } = makeBlocs();
+      await logIn(loginBloc, 'ann@example.com');
+      await authenticationBloc.settled();
+      // A profile save, whose body holds the address and the name, on the same console.
+      recording.server.script({ status: 200, body: user() });
+      await new Api().updateUserProfile(UserProfile.fromJson(user()));
+    } finally {
+      restore();
+    }
+    expect(String(SharedSession.get().token)).toBe(token);
+    expect(recording.logs.lines.join('\n')).not.toMatch(/ann@example\.com|Ann/);
   });
 });
