@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
 import { LoggedOut } from '../feature/authentication/AuthenticationEventState';
 import type { LoginRepository } from '../feature/authentication/LoginRepository';
-import { OnBoarding } from '../feature/authentication/OnBoarding';
 import type { RegisterRepository } from '../feature/authentication/RegisterRepository';
 import { deviceLog } from '../platform/log';
 import type { NavigatorController } from '../platform/navigation/Navigator';
 import { useBloc } from '../platform/state/BlocReact';
 import { useSnackBar } from '../platform/ui/SnackBar';
 import { SharedSession } from '../Session/SharedSession';
+import { useRoutes } from './AppRoutes';
 
 export const sessionEndedText = 'Your session has ended. Please log in again.';
 
@@ -27,6 +27,7 @@ export function SessionEndedListener({
 }) {
   const authenticationBloc = useBloc(AuthenticationBloc);
   const snackBar = useSnackBar();
+  const routes = useRoutes();
   useEffect(
     () =>
       SharedSession.get().onSessionEnded(() => {
@@ -34,21 +35,12 @@ export function SessionEndedListener({
         // Removes the stored token, so the next start is signed out too.
         authenticationBloc.add(new LoggedOut());
         void navigator.pushAndRemoveUntil(
-          {
-            name: 'OnBoarding',
-            transition: 'none',
-            build: () => (
-              <OnBoarding
-                loginRepository={loginRepository}
-                registerRepository={registerRepository}
-              />
-            ),
-          },
+          { ...routes.onboarding({ loginRepository, registerRepository }), transition: 'none' },
           () => false,
         );
         snackBar.showSnackBar({ content: sessionEndedText });
       }),
-    [authenticationBloc, navigator, snackBar, loginRepository, registerRepository],
+    [authenticationBloc, navigator, snackBar, routes, loginRepository, registerRepository],
   );
   return null;
 }
