@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import zentLogo from '../../../assets/zent_logo.svg';
 import { Api } from '../../api/Api';
 import { BlocProvider, useBloc } from '../../platform/state/BlocReact';
@@ -7,6 +8,7 @@ import { useNavigator } from '../../platform/navigation/Navigator';
 import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
+import { Spinner } from '../../widgets/Spinner';
 import type { UserProfile } from '../profile/UserProfile';
 import { AuthenticationBloc } from './AuthenticationBloc';
 import {
@@ -109,7 +111,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     void this.navigator.showDialog(
       () => (
         <TermsPopup
-          onAccept={() => void this.acceptTerms(userProfile)}
+          onAccept={(stillShown) => this.acceptTerms(userProfile, stillShown)}
           onDecline={() => this.navigator.pop()}
         />
       ),
@@ -117,8 +119,14 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     );
   }
 
-  /** Saves the acceptance on the user record, then opens the first-run wizard over the popup. */
-  async acceptTerms(userProfile: UserProfile): Promise<void> {
+  /**
+   * Saves the acceptance on the user record, then opens the first-run wizard over the popup;
+   * not when the popup or the page was left while the save ran.
+   */
+  async acceptTerms(
+    userProfile: UserProfile,
+    stillShown: () => boolean = () => true,
+  ): Promise<void> {
     userProfile.userMetadata.conditionsAccepted = true;
     let updated: UserProfile | undefined;
     try {
@@ -129,6 +137,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
       return;
     }
     if (updated?.userMetadata.conditionsAccepted !== true) return;
+    if (!this.mounted || !stillShown()) return;
     const saved = updated;
     void this.navigator.push(this.routes.initialUserProfile({ userProfile: saved }));
   }
@@ -188,8 +197,37 @@ export function LoginForm(props: LoginFormProps) {
   );
 }
 
-/** Asks a user who has not yet accepted the terms of use to accept them. */
-function TermsPopup({ onAccept, onDecline }: { onAccept: () => void; onDecline: () => void }) {
+/**
+ * Asks a user who has not yet accepted the terms of use to accept them. While the acceptance is
+ * being saved "Accept" shows progress and further taps are ignored.
+ */
+function TermsPopup({
+  onAccept,
+  onDecline,
+}: {
+  /** `stillShown` tells, when the save completes, whether the popup is still open. */
+  onAccept: (stillShown: () => boolean) => Promise<void>;
+  onDecline: () => void;
+}) {
+  const [accepting, setAccepting] = useState(false);
+  // Set at once, so a second tap in the same frame is ignored too.
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const accept = () => {
+    if (busy.current) return;
+    busy.current = true;
+    setAccepting(true);
+    void onAccept(() => shown.current).finally(() => {
+      busy.current = false;
+      if (shown.current) setAccepting(false);
+    });
+  };
   return (
     <div className="terms-popup" aria-label="Terms of use">
       <p className="terms-popup-text">
@@ -200,8 +238,14 @@ function TermsPopup({ onAccept, onDecline }: { onAccept: () => void; onDecline: 
         <TappableText onTap={Utils.navigateToPrivacyPolicy}>{'\nPrivacy Policy'}</TappableText>
       </p>
       <div className="auth-gap" style={{ height: 35 }} />
-      <button type="button" className="terms-popup-accept" onClick={onAccept}>
-        Accept
+      <button
+        type="button"
+        className="terms-popup-accept"
+        aria-busy={accepting || undefined}
+        aria-label={accepting ? 'Accept' : undefined}
+        onClick={accept}
+      >
+        {accepting ? <Spinner size={28} strokeWidth={4} color="#ffffff" /> : 'Accept'}
       </button>
       <button type="button" className="terms-popup-decline" onClick={onDecline}>
         Decline

@@ -50,7 +50,7 @@ export function PasswordForgotten() {
         <AuthSubmitButton
           label="Reset Password"
           bothFilled={state.hasText}
-          loading={false}
+          loading={state.sending}
           onPressed={() => state.resetPassword()}
         />
         <div className="auth-gap" style={{ height: 14 }} />
