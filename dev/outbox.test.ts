@@ -20,7 +20,7 @@ const identity = (path: string, fields: Record<string, unknown>) =>
 /** The links the outbox page shows for `email`, newest first. */
 async function linksFor(email: string): Promise<string[]> {
   const page = await (await fetch(`${server.url}/outbox`)).text();
-  const rows = page.split('<tr>').filter((row) => row.includes(`<td>${email}</td>`));
+  const rows = page.split('<li>').filter((row) => row.includes(`to ${email}<br>`));
   return rows.flatMap((row) => [...row.matchAll(/href="(\/outbox\/[^"]+)"/g)].map((m) => m[1]!));
 }
 

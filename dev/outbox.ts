@@ -77,21 +77,20 @@ function listPage(outbox: Outbox): string {
       '<p>No messages yet. Sign up or ask for a password reset in the app, then reload this page.</p>',
     );
   }
-  const rows = outbox.all
+  const items = outbox.all
     .map((m) => {
       const action = m.kind === 'verify' ? 'Verify this address' : 'Set a new password';
       const link = m.used
         ? '<span class="used">link used</span>'
         : `<a href="${linkOf(m)}">${action}</a>`;
-      return `<tr><td>${escape(new Date(m.sentAt).toISOString().replace('T', ' ').slice(0, 19))}</td>
-<td>${escape(m.to)}</td><td>${escape(m.subject)}</td><td>${link}</td></tr>`;
+      const sent = new Date(m.sentAt).toISOString().replace('T', ' ').slice(0, 19);
+      return `<li><strong>${escape(m.subject)}</strong><br>to ${escape(m.to)}<br>
+<small>${escape(sent)} UTC</small><br>${link}</li>`;
     })
     .join('\n');
   return page(
     'Outbox',
-    `<p>The mail the identity stand-in would have sent, newest first.</p>
-<table><thead><tr><th>sent (UTC)</th><th>to</th><th>subject</th><th>link</th></tr></thead>
-<tbody>${rows}</tbody></table>`,
+    `<p>The mail the identity stand-in would have sent, newest first.</p><ul class="mail">${items}</ul>`,
   );
 }
 

@@ -7,8 +7,8 @@ export const escape = (text: string) =>
   );
 
 const STYLE = `body{font:16px/1.5 system-ui,sans-serif;margin:0 auto;max-width:40rem;padding:1.5rem;
-background:#19191a;color:#eee}a{color:#ff7b46}table{border-collapse:collapse;width:100%}
-td,th{border-bottom:1px solid #333;padding:.5rem;text-align:left;vertical-align:top}
+background:#19191a;color:#eee;overflow-wrap:anywhere}a{color:#ff7b46}
+.mail{list-style:none;padding:0}.mail li{border-bottom:1px solid #333;padding:.75rem 0}
 .used{color:#888}input,button{font:inherit;padding:.5rem;margin:.25rem 0}
 .error{color:#ff4465}`;
 
