@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedSession } from '../Session/SharedSession';
-import { Api, type ImageAsset } from './Api';
+import type { ImageAsset } from '../platform/imagePicker/ImagePicker';
+import { Api } from './Api';
 import { withRecordingServer } from '../testing/RecordingServerFixture';
 
 const recording = withRecordingServer((host) => ({ serverHost: host, authHost: host }), {

@@ -220,7 +220,7 @@ describe('the terms popup', () => {
     expect(update).toHaveBeenCalledTimes(3);
   });
 
-  it('sends one update however often "Accept" is tapped while it runs, showing progress', async () => {
+  it('sends one update however often "Accept" is tapped while it runs, marked busy', async () => {
     let answer!: (record: UserProfile | undefined) => void;
     const update = vi
       .spyOn(Api.prototype, 'updateUserProfile')
@@ -230,7 +230,6 @@ describe('the terms popup', () => {
     for (let i = 0; i < 4; i++) fireEvent.click(accept);
     expect(update).toHaveBeenCalledOnce();
     expect(accept.getAttribute('aria-busy')).toBe('true');
-    expect(within(accept).getByRole('progressbar')).toBeTruthy();
 
     await act(async () => answer(undefined));
     expect(accept.getAttribute('aria-busy')).toBeNull();

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import zentLogo from '../../../assets/zent_logo.svg';
-import { Api } from '../../api/Api';
 import { BlocProvider, useBloc } from '../../platform/state/BlocReact';
 import { hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigation/Navigator';
+import { AlertDialog } from '../../platform/ui/AlertDialog';
 import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
-import { Spinner } from '../../widgets/Spinner';
 import type { UserProfile } from '../profile/UserProfile';
 import { AuthenticationBloc } from './AuthenticationBloc';
 import {
@@ -130,7 +129,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     userProfile.userMetadata.conditionsAccepted = true;
     let updated: UserProfile | undefined;
     try {
-      updated = await new Api().updateUserProfile(userProfile);
+      updated = await this.apiFactory().updateUserProfile(userProfile);
     } catch (error) {
       // The popup stays; "Accept" can be pressed again.
       deviceLog(`Could not save the accepted terms: ${String(error)}`);
@@ -229,7 +228,20 @@ function TermsPopup({
     });
   };
   return (
-    <div className="terms-popup" aria-label="Terms of use">
+    <AlertDialog
+      className="terms-popup"
+      label="Terms of use"
+      actions={[
+        {
+          label: 'Accept',
+          onPress: accept,
+          busy: accepting,
+          emphasis: true,
+          className: 'terms-popup-accept',
+        },
+        { label: 'Decline', onPress: onDecline, className: 'terms-popup-decline' },
+      ]}
+    >
       <p className="terms-popup-text">
         <span className="terms-popup-lead">
           {'I have read and agree to ZENT’s Term & Conditions and Privacy Policy.\n\n'}
@@ -237,19 +249,6 @@ function TermsPopup({
         <TappableText onTap={Utils.navigateToTerms}>{'\nTerms & Conditions \n\n'}</TappableText>
         <TappableText onTap={Utils.navigateToPrivacyPolicy}>{'\nPrivacy Policy'}</TappableText>
       </p>
-      <div className="auth-gap" style={{ height: 35 }} />
-      <button
-        type="button"
-        className="terms-popup-accept"
-        aria-busy={accepting || undefined}
-        aria-label={accepting ? 'Accept' : undefined}
-        onClick={accept}
-      >
-        {accepting ? <Spinner size={28} strokeWidth={4} color="#ffffff" /> : 'Accept'}
-      </button>
-      <button type="button" className="terms-popup-decline" onClick={onDecline}>
-        Decline
-      </button>
-    </div>
+    </AlertDialog>
   );
 }
