@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { join } from 'node:path';
 import { demoPassword, DEMO_USERS } from '../dev/seed';
+import { DEFAULT_CLIENT_ID } from '../dev/server';
 
 // Screenshots of the pages, to look at; SCREENSHOT_DIR moves them out of the cleaned results.
 const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
@@ -145,6 +146,42 @@ test('four taps on "Reset Password" send one request', async ({ page }) => {
   release();
   await expect(page.getByRole('alertdialog', { name: 'Password reset' })).toBeVisible();
   expect(requests).toBe(1);
+});
+
+test('four taps on the change-password "Save" send one update, and the page closes once', async ({
+  page,
+  context,
+  request,
+}) => {
+  const reply = await request.post('/oauth/token', {
+    data: {
+      grant_type: 'http://auth0.com/oauth/grant-type/password-realm',
+      client_id: DEFAULT_CLIENT_ID,
+      username: DEMO_USERS.demo.email,
+      password,
+      realm: 'Username-Password-Authentication',
+    },
+  });
+  await storeToken(context, ((await reply.json()) as { id_token: string }).id_token);
+  let updates = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/users', async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    updates++;
+    await released;
+    await route.continue();
+  });
+  await page.goto('/e2e/app/test.html?page=ChangePasswordScreen');
+  // The demo password is set again, so other tests can still log in with it.
+  await page.getByLabel('New Password').fill(password);
+  const save = page.getByRole('button', { name: 'Save' });
+  for (let i = 0; i < 4; i++) await save.click();
+  await expect(save).toHaveAttribute('aria-busy', 'true');
+  await page.screenshot({ path: shot('change-password-saving.png'), animations: 'disabled' });
+  release();
+  await expect(page.getByTestId('outcome')).toHaveText('closed with true');
+  expect(updates).toBe(1);
 });
 
 test('a new driver signs up, verifies the address from the outbox and logs in', async ({
