@@ -367,12 +367,12 @@ export function identityRoutes({ db, tokens, now, log, outbox, limits }: Identit
     );
     // An unverified address still gets its token: the app reads the user record and stops there.
     const idToken = tokens.sign({
-      sub: user.user_id,
-      email: user.email,
-      email_verified: user.email_verified === 1,
-      name: user.name,
-      nickname: user.nickname,
-      updated_at: user.updated_at,
+      sub: current.user_id,
+      email: current.email,
+      email_verified: current.email_verified === 1,
+      name: current.name,
+      nickname: current.nickname,
+      updated_at: current.updated_at,
     });
     log(`identity: log-in of user ${user.user_id}`);
     return json(c, {
