@@ -3,6 +3,7 @@ import { Expense } from '../feature/expenses/Expense';
 import { UserProfile } from '../feature/profile/UserProfile';
 import { Stats } from '../feature/trips/Stats';
 import { Trip, type TripWrapper } from '../feature/trips/Trip';
+import { withoutSecrets } from '../Logger/Secrets';
 import { SharedLogger } from '../Logger/SharedLogger';
 import { deviceLog } from '../platform/log';
 import { serviceUrl, settings } from '../platform/settings';
@@ -11,14 +12,7 @@ import type { Pair } from '../utils/Pair';
 import { Utils } from '../utils/Utils';
 import type { ImageAsset } from '../platform/imagePicker/ImagePicker';
 import { Auth0Client } from './Auth0Client';
-import {
-  ApiClient,
-  ApiResponse,
-  HTTPMethod,
-  decodeByCharset,
-  decodeLatin1,
-  withoutSecrets,
-} from './ApiClient';
+import { ApiClient, ApiResponse, HTTPMethod, decodeByCharset, decodeLatin1 } from './ApiClient';
 import { AuthenticationException } from './AuthenticationException';
 import { IdentityServiceException } from './IdentityServiceException';
 import { MultipartRequest } from './MultipartRequest';

@@ -14,6 +14,7 @@ export function AppRoot({ objects, home }: { objects: AppObjects; home?: () => R
   return (
     <Provide entries={appEntries(objects)}>
       <BlocProvider
+        type={AuthenticationBloc}
         create={() => {
           const bloc = new AuthenticationBloc(objects.loginRepository);
           bloc.add(new AppStarted());
