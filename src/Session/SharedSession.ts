@@ -1,3 +1,4 @@
+import { logFailure } from '../platform/log';
 import type { Car } from '../feature/cars/Car';
 import { getPreferencesStore, getProtectedStore } from '../platform/stores/stores';
 import { isExpiredToken } from './tokenExpiry';
@@ -64,7 +65,7 @@ export class SharedSession {
     const preferences = await getPreferencesStore();
     // Not waited for: the caller moves on as soon as the write is issued.
     void preferences.setString(zentDeviceIdKey, deviceId).catch((error: unknown) => {
-      console.warn('could not store the paired device', error);
+      logFailure('could not store the paired device', error);
     });
   }
 

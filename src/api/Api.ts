@@ -3,6 +3,7 @@ import { Expense } from '../feature/expenses/Expense';
 import { UserProfile } from '../feature/profile/UserProfile';
 import { Stats } from '../feature/trips/Stats';
 import { Trip, type TripWrapper } from '../feature/trips/Trip';
+import { withoutSecrets } from '../Logger/Secrets';
 import { SharedLogger } from '../Logger/SharedLogger';
 import { deviceLog } from '../platform/log';
 import { serviceUrl, settings } from '../platform/settings';
@@ -18,7 +19,6 @@ import {
   decodeByCharset,
   decodeLatin1,
   reportRejectedToken,
-  withoutSecrets,
 } from './ApiClient';
 import { AuthenticationException } from './AuthenticationException';
 import { IdentityServiceException } from './IdentityServiceException';

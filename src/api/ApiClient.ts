@@ -1,3 +1,4 @@
+import { holdsSecret } from '../Logger/Secrets';
 import { debugLog, deviceLog } from '../platform/log';
 import { settings } from '../platform/settings';
 import { SharedSession } from '../Session/SharedSession';
@@ -157,49 +158,6 @@ export class ApiClient {
  */
 export function reportRejectedToken(token: string | undefined): void {
   if (token !== undefined) SharedSession.get().tokenRejected(token);
-}
-
-const secretKeys = new Set(['password', 'token', 'id_token', 'access_token', 'refresh_token']);
-
-/** True when a JSON body has a password or token member at any depth. */
-export function holdsSecret(body: string | null | undefined): boolean {
-  if (body == null || body === '') return false;
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    // Not JSON: only a body that names a secret at all is kept out.
-    return /password|token/i.test(body);
-  }
-  return containsSecretKey(value);
-}
-
-export function containsSecretKey(value: unknown): boolean {
-  if (Array.isArray(value)) return value.some(containsSecretKey);
-  if (value === null || typeof value !== 'object') return false;
-  return Object.entries(value).some(
-    ([key, member]) => secretKeys.has(key.toLowerCase()) || containsSecretKey(member),
-  );
-}
-
-/** JSON text of a value with every password or token member replaced, for log lines. */
-export function withoutSecrets(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      return parsed !== null && typeof parsed === 'object' && containsSecretKey(parsed)
-        ? withoutSecrets(parsed)
-        : value;
-    } catch {
-      return value;
-    }
-  }
-  if (value instanceof Error) return String(value);
-  if (typeof value !== 'object') return String(value);
-  return JSON.stringify(value, (key, member: unknown) =>
-    secretKeys.has(key.toLowerCase()) ? '<hidden>' : member,
-  );
 }
 
 /** The reply text by the declared character set, ISO-8859-1 when none or an unknown one is declared. */

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../feature/trips/Trip';
 import type { AppRoutes } from './AppRoutes';
-import { appRoutes, namedRoutes } from './routes';
+import { appRoutes, namedRoutesOf } from './routes';
 
 const trip = {} as Trip;
 
@@ -53,12 +53,12 @@ describe('the route table', () => {
   });
 
   it("builds the frame's named routes from the table", async () => {
-    expect(Object.keys(namedRoutes).sort()).toEqual([
+    expect(Object.keys(namedRoutesOf(appRoutes)).sort()).toEqual([
       '/dashboard',
       '/mainScreen',
       '/pairingSuccess',
     ]);
-    render(<>{namedRoutes['/dashboard']()}</>);
+    render(<>{namedRoutesOf(appRoutes)['/dashboard']()}</>);
     expect(await screen.findByRole('heading', { name: 'DashboardScreen' })).toBeTruthy();
   });
 });

@@ -98,3 +98,8 @@ export class LogWriter {
     );
   }
 }
+
+/** A failure on the device log: what failed, then the error's own text. */
+export function logFailure(what: string, error: unknown): void {
+  sink(`${what}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+}

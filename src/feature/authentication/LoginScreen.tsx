@@ -47,7 +47,10 @@ export function LoginScreen(props: LoginScreenProps) {
   const navigator = useNavigator();
   const authenticationBloc = useBloc(AuthenticationBloc);
   return (
-    <BlocProvider create={() => new LoginBloc(props.loginRepository, authenticationBloc)}>
+    <BlocProvider
+      type={LoginBloc}
+      create={() => new LoginBloc(props.loginRepository, authenticationBloc)}
+    >
       <div
         className="page auth-page"
         data-page="LoginScreen"
