@@ -10,6 +10,7 @@ import { RegisterScreen } from '../../src/feature/authentication/RegisterScreen'
 import { changeVehicleRoute } from '../../src/feature/cars/ChangeVehicleScreen';
 import { DiagnosticsScreen } from '../../src/feature/diagnostics/DiagnosticsScreen';
 import { PushNotificationUI } from '../../src/feature/PushNotification/PushNotificationUI';
+import { namedRoutes } from '../../src/MyApp';
 import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
 import { SharedSession } from '../../src/Session/SharedSession';
 import { ChangePasswordTestHost } from './ChangePasswordTestHost';
@@ -39,6 +40,17 @@ export const testPages: Record<string, () => ReactNode> = {
     />
   ),
   PairingSuccessScreen: () => <PairingSuccessScreen />,
+  // No page of the app opens the legacy main page; the host opens the frame's route by name,
+  // once the active vehicle (its title) is known.
+  MainScreen: () => (
+    <PushedPageHost
+      ready={async () => {
+        await SharedSession.get().refreshUserToken();
+        await new Api().fetchStoredActiveCarInfo();
+      }}
+      route={() => ({ name: '/mainScreen', build: namedRoutes['/mainScreen'] })}
+    />
+  ),
   PasswordForgotten: () => (
     <PushedPageHost
       route={() => ({ name: 'PasswordForgotten', build: () => <PasswordForgotten /> })}
