@@ -79,5 +79,4 @@ describe('MainScreen', () => {
     expect(navigator.entries).toHaveLength(3);
     expect(topPage()).toBe(page);
   });
-
 });
