@@ -46,7 +46,8 @@ export const testPages: Record<string, () => ReactNode> = {
     <PushedPageHost
       ready={async () => {
         await SharedSession.get().refreshUserToken();
-        await new Api().fetchStoredActiveCarInfo();
+        // Signed out, the page opens all the same, with an empty title.
+        await new Api().fetchStoredActiveCarInfo().catch(() => undefined);
       }}
       route={() => ({ name: '/mainScreen', build: namedRoutes['/mainScreen'] })}
     />
