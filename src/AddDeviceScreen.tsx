@@ -6,12 +6,12 @@ import { ZentGattProfile } from './ble/ZentGattProfile';
 import { ZentLinkProvider } from './ble/ZentLinkProvider';
 import { _DeviceSetupScreenState, type DeviceSetupScreenProps } from './DeviceSetupScreenState';
 import { changeVehicleRoute } from './feature/cars/ChangeVehicleScreen';
-import { useBloc, useBlocState } from './platform/BlocReact';
+import { useBloc, useBlocState } from './platform/state/BlocReact';
 import { openInSystemBrowser } from './platform/browser';
-import { useNavigator } from './platform/Navigator';
-import { useScreenState } from './platform/ScreenState';
+import { useNavigator } from './platform/navigation/Navigator';
+import { useScreenState } from './platform/state/ScreenState';
 import { settings } from './platform/settings';
-import { useSnackBar } from './platform/SnackBar';
+import { useSnackBar } from './platform/ui/SnackBar';
 import { UiUtils } from './utils/UiUtils';
 import { BackArrowButton, ZentAppBar } from './widgets/ZentAppBar';
 

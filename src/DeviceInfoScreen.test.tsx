@@ -5,7 +5,7 @@ import { DeviceInfoScreen } from './DeviceInfoScreen';
 import { captureLogs } from './platform/log';
 import { ManualNativeEventChannel } from './platform/nativeChannel/ManualNativeEventChannel';
 import { installNativeEventChannel } from './platform/nativeChannel/NativeEventChannel';
-import { NavigatorController, NavigatorView } from './platform/Navigator';
+import { NavigatorController, NavigatorView } from './platform/navigation/Navigator';
 
 const message = (values: Record<string, string>) =>
   JSON.stringify({

@@ -3,8 +3,8 @@ import backArrow from '../assets/arrow_back.svg';
 import './DeviceInfoScreen.css';
 import { _DeviceInfoScreenState, type DeviceInfoScreenProps } from './DeviceInfoScreenState';
 import { getNativeEventChannel } from './platform/nativeChannel/NativeEventChannel';
-import { useBackHandler, useNavigator } from './platform/Navigator';
-import { useScreenState } from './platform/ScreenState';
+import { useBackHandler, useNavigator } from './platform/navigation/Navigator';
+import { useScreenState } from './platform/state/ScreenState';
 import { Spinner } from './widgets/Spinner';
 import { BackArrowButton, ZentAppBar } from './widgets/ZentAppBar';
 

@@ -4,7 +4,7 @@ import { _DeviceInfoScreenState } from './DeviceInfoScreenState';
 import { captureLogs } from './platform/log';
 import { ManualNativeEventChannel } from './platform/nativeChannel/ManualNativeEventChannel';
 import type { NativeEventChannel } from './platform/nativeChannel/NativeEventChannel';
-import { mountForTest, unmountForTest } from './platform/ScreenState';
+import { mountForTest, unmountForTest } from './platform/state/ScreenState';
 
 const obd = (values: Record<string, string> = {}) =>
   JSON.stringify({

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { DeviceData } from './ble/DeviceData';
 import { deviceLog } from './platform/log';
 import type { NativeEventChannel } from './platform/nativeChannel/NativeEventChannel';
-import { ScreenState } from './platform/ScreenState';
+import { ScreenState } from './platform/state/ScreenState';
 
 export interface DeviceInfoScreenProps {
   readonly channel: NativeEventChannel;

@@ -5,9 +5,13 @@ import { Car } from './feature/cars/Car';
 import { MainScreen, MainScreenState } from './MainScreen';
 import { ManualNativeEventChannel } from './platform/nativeChannel/ManualNativeEventChannel';
 import { installNativeEventChannel } from './platform/nativeChannel/NativeEventChannel';
-import { NavigatorController, NavigatorView } from './platform/Navigator';
-import { notifierEntry, Provide } from './platform/Providers';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from './platform/stores';
+import { NavigatorController, NavigatorView } from './platform/navigation/Navigator';
+import { notifierEntry, Provide } from './platform/state/Providers';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from './platform/stores/stores';
 import { SharedSession } from './Session/SharedSession';
 import { AppState } from './states/AppState';
 import { PairingSuccessScreen } from './PairingSuccessScreen';

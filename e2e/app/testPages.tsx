@@ -10,7 +10,7 @@ import { RegisterScreen } from '../../src/feature/authentication/RegisterScreen'
 import { changeVehicleRoute } from '../../src/feature/cars/ChangeVehicleScreen';
 import { DiagnosticsScreen } from '../../src/feature/diagnostics/DiagnosticsScreen';
 import { PushNotificationUI } from '../../src/feature/PushNotification/PushNotificationUI';
-import { namedRoutes } from '../../src/MyApp';
+import { namedRoutes } from '../../src/app/MyApp';
 import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
 import { SharedSession } from '../../src/Session/SharedSession';
 import { ChangePasswordTestHost } from './ChangePasswordTestHost';

@@ -11,8 +11,8 @@ import { Pair } from '../utils/Pair';
 import { Api, type ImageAsset } from './Api';
 import { AuthenticationException } from './AuthenticationException';
 import { IdentityServiceException } from './IdentityServiceException';
-import { RecordingServer, logMessages, type Reply } from './RecordingServer';
-import { withRecordingServer } from './RecordingServerFixture';
+import { RecordingServer, logMessages, type Reply } from '../testing/RecordingServer';
+import { withRecordingServer } from '../testing/RecordingServerFixture';
 
 const recording = withRecordingServer(
   (host) => ({

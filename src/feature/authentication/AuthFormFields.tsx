@@ -2,12 +2,12 @@ import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'r
 import arrowBack from '../../../assets/arrow_back.svg';
 import obscureTextOff from '../../../assets/obscure_text_off.svg';
 import obscureTextOn from '../../../assets/obscure_text_on.svg';
-import type { Bloc } from '../../platform/Bloc';
-import { useBloc, useBlocListener, useBlocState } from '../../platform/BlocReact';
+import type { Bloc } from '../../platform/state/Bloc';
+import { useBloc, useBlocListener, useBlocState } from '../../platform/state/BlocReact';
 import { getKeyboardVisibility, hideKeyboard } from '../../platform/keyboard';
-import { useNavigator, type NavigatorController } from '../../platform/Navigator';
-import { ScreenState, useScreenState } from '../../platform/ScreenState';
-import { useSnackBar, type SnackBarController } from '../../platform/SnackBar';
+import { useNavigator, type NavigatorController } from '../../platform/navigation/Navigator';
+import { ScreenState, useScreenState } from '../../platform/state/ScreenState';
+import { useSnackBar, type SnackBarController } from '../../platform/ui/SnackBar';
 import { Color } from '../../utils/Color';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';

@@ -1,11 +1,11 @@
 import zentLogo from '../../../assets/zent_logo.svg';
 import { Api } from '../../api/Api';
 import { DashboardScreen } from '../../DashboardScreen';
-import { BlocProvider, useBloc } from '../../platform/BlocReact';
+import { BlocProvider, useBloc } from '../../platform/state/BlocReact';
 import { hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
-import { useNavigator } from '../../platform/Navigator';
-import { useScreenState } from '../../platform/ScreenState';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
 import { InitialUserProfile } from '../profile/InitialUserProfile';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/Api';
-import { NavigatorController, NavigatorView } from '../../platform/Navigator';
-import { SnackBarHost } from '../../platform/SnackBar';
+import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
+import { SnackBarHost } from '../../platform/ui/SnackBar';
 import { LoginRepository } from './LoginRepository';
 import { _OnBoardingState, OnBoarding } from './OnBoarding';
 import { RegisterRepository } from './RegisterRepository';

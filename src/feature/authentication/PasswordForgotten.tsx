@@ -1,6 +1,6 @@
 import zentLogo from '../../../assets/zent_logo.svg';
-import { useNavigator } from '../../platform/Navigator';
-import { useScreenState } from '../../platform/ScreenState';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { useScreenState } from '../../platform/state/ScreenState';
 import { ZentColors } from '../../utils/ZentColors';
 import {
   appBarTransparent,

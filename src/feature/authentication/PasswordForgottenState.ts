@@ -1,8 +1,8 @@
 import { Api } from '../../api/Api';
 import { getKeyboardVisibility, hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
-import type { NavigatorController } from '../../platform/Navigator';
-import { ScreenState } from '../../platform/ScreenState';
+import type { NavigatorController } from '../../platform/navigation/Navigator';
+import { ScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 
 export interface PasswordForgottenProps {

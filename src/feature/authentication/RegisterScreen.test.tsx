@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Api } from '../../api/Api';
 import { IdentityServiceException } from '../../api/IdentityServiceException';
 import { installKeyboardVisibility, ManualKeyboardVisibility } from '../../platform/keyboard';
-import { NavigatorController, NavigatorView } from '../../platform/Navigator';
-import { SnackBarHost } from '../../platform/SnackBar';
+import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
+import { SnackBarHost } from '../../platform/ui/SnackBar';
 import { RegisterRepository } from './RegisterRepository';
 import { RegisterScreen } from './RegisterScreen';
 

@@ -5,7 +5,7 @@ import {
   BleConnectToGoIdle,
   type BleZentEvent,
 } from '../../ble/bloc/BleZentEventState';
-import { ScriptedBleClient } from '../../ble/testing/ScriptedBleClient';
+import { ScriptedBleClient } from '../../testing/ScriptedBleClient';
 import {
   ZentCommands,
   ZentGattProfile,
@@ -13,8 +13,12 @@ import {
 } from '../../ble/ZentGattProfile';
 import { overridePlatform } from '../../platform/device';
 import { captureLogs } from '../../platform/log';
-import { mountForTest, unmountForTest } from '../../platform/ScreenState';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from '../../platform/stores';
+import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from '../../platform/stores/stores';
 import { SharedSession } from '../../Session/SharedSession';
 import { __DiagnosticsScreenState, errorCodeTitle } from './DiagnosticsScreenState';
 

@@ -1,5 +1,5 @@
-import { useNavigator } from '../../platform/Navigator';
-import { useScreenState } from '../../platform/ScreenState';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { useScreenState } from '../../platform/state/ScreenState';
 import { ZentColors } from '../../utils/ZentColors';
 import { AuthAppBar, AuthTextField, ObscureTextToggle } from '../authentication/AuthFormFields';
 import {

@@ -1,6 +1,6 @@
 import { Api } from '../../api/Api';
 import { deviceLog } from '../../platform/log';
-import { ScreenState } from '../../platform/ScreenState';
+import { ScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 import type { UserProfile } from './UserProfile';
 

@@ -6,7 +6,7 @@ import type {
   DiscoveredDevice,
   QualifiedCharacteristic,
   ServicesToDiscover,
-} from '../../platform/ble/BleClient';
+} from '../platform/ble/BleClient';
 
 /** One connection attempt as the code under test made it; the test answers through `updates`. */
 export interface ScriptedConnection {

@@ -1,5 +1,10 @@
-import { type Bloc, type BlocObserver, type Transition, transitionText } from './platform/Bloc';
-import { deviceLog } from './platform/log';
+import {
+  type Bloc,
+  type BlocObserver,
+  type Transition,
+  transitionText,
+} from '../platform/state/Bloc';
+import { deviceLog } from '../platform/log';
 
 /** The global observer of every state machine: one device-log line per event, transition and error. */
 export class SimpleBlocDelegate implements BlocObserver {

@@ -1,15 +1,11 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ImageCache,
-  ImageDownloadError,
-  MemoryFileStore,
-  type ImageCacheConfig,
-} from './imageCache';
+import { startHandlerServer } from '../../testing/RecordingServer';
+import type { RecordedRequest } from '../../testing/RecordingServer';
+import { MemoryFileStore } from './fileStore';
+import { ImageCache, ImageDownloadError, type ImageCacheConfig } from './imageCache';
 
 const wasm = new Uint8Array(
   readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm')),
@@ -17,13 +13,13 @@ const wasm = new Uint8Array(
 const DAY = 24 * 60 * 60 * 1000;
 
 /** What the server saw, and how it answers: a path's status (default 200) and whether it sends an ETag. */
-const seen: { path: string; headers: IncomingHttpHeaders }[] = [];
+const seen: { path: string; headers: RecordedRequest['headers'] }[] = [];
 const statusOf = new Map<string, number>();
-let server: Server;
+let server: { base: string; close(): Promise<void> };
 let base: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startHandlerServer((req, res) => {
     const path = req.url ?? '';
     seen.push({ path, headers: req.headers });
     const etag = path.includes('etag') ? '"v1"' : undefined;
@@ -35,11 +31,10 @@ beforeAll(async () => {
     res.writeHead(status, { 'Content-Type': 'image/png', ...(etag ? { ETag: etag } : {}) });
     res.end(status === 200 ? `bytes of ${path}` : 'no');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 let now: number;
 let files: MemoryFileStore;

@@ -1,32 +1,32 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from './api/Api';
+import { Api } from '../api/Api';
 import { startUp, type AppObjects } from './AppEntries';
 import { AppRoot } from './AppRoot';
-import { AuthenticationBloc } from './feature/authentication/AuthenticationBloc';
-import { LoggedIn } from './feature/authentication/AuthenticationEventState';
+import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
+import { LoggedIn } from '../feature/authentication/AuthenticationEventState';
 import { checkPermissions, resetMyAppForTest } from './MyApp';
-import { SharedSession } from './Session/SharedSession';
-import { ScriptedBleClient } from './ble/testing/ScriptedBleClient';
-import { overridePlatform } from './platform/device';
-import { captureLogs } from './platform/log';
-import * as permissions from './platform/permissions';
+import { SharedSession } from '../Session/SharedSession';
+import { ScriptedBleClient } from '../testing/ScriptedBleClient';
+import { overridePlatform } from '../platform/device';
+import { captureLogs } from '../platform/log';
+import * as permissions from '../platform/permissions';
 import {
   installStores,
   MemoryPreferencesStore,
   MemoryProtectedStore,
   OperationQueue,
-} from './platform/stores';
+} from '../platform/stores/stores';
 
 const onBoardingProps = vi.hoisted(() => [] as unknown[]);
-vi.mock('./feature/authentication/OnBoarding', () => ({
+vi.mock('../feature/authentication/OnBoarding', () => ({
   OnBoarding: (props: unknown) => {
     onBoardingProps.push(props);
     return <div>OnBoarding</div>;
   },
 }));
 
-vi.mock('./DashboardScreen', () => ({
+vi.mock('../DashboardScreen', () => ({
   DashboardScreen: () => {
     dashboardSawToken.push(new Api().token);
     return <div>DashboardScreen</div>;

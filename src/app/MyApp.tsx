@@ -1,27 +1,27 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { DashboardScreen } from './DashboardScreen';
+import { DashboardScreen } from '../DashboardScreen';
 import { LoadingIndicator } from './LoadingIndicator';
-import { MainScreen } from './MainScreen';
-import { PairingSuccessScreen } from './PairingSuccessScreen';
+import { MainScreen } from '../MainScreen';
+import { PairingSuccessScreen } from '../PairingSuccessScreen';
 import { SplashPage } from './SplashPage';
-import { SharedSession } from './Session/SharedSession';
-import { AuthenticationBloc } from './feature/authentication/AuthenticationBloc';
+import { SharedSession } from '../Session/SharedSession';
+import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
 import {
   AuthenticationAuthenticated,
   AuthenticationUnauthenticated,
   AuthenticationUninitialized,
-} from './feature/authentication/AuthenticationEventState';
-import type { LoginRepository } from './feature/authentication/LoginRepository';
-import { OnBoarding } from './feature/authentication/OnBoarding';
-import type { RegisterRepository } from './feature/authentication/RegisterRepository';
-import { PushNotificationHelper } from './feature/PushNotification/PushNotificationHelper';
-import { useBloc, useBlocState } from './platform/BlocReact';
-import { NavigatorController, NavigatorView, useNavigator } from './platform/Navigator';
-import { requestPermissions, type Permission } from './platform/permissions';
-import { isIOS } from './platform/device';
-import { deviceLog } from './platform/log';
-import { SnackBarHost } from './platform/SnackBar';
-import { ZentColors } from './utils/ZentColors';
+} from '../feature/authentication/AuthenticationEventState';
+import type { LoginRepository } from '../feature/authentication/LoginRepository';
+import { OnBoarding } from '../feature/authentication/OnBoarding';
+import type { RegisterRepository } from '../feature/authentication/RegisterRepository';
+import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
+import { useBloc, useBlocState } from '../platform/state/BlocReact';
+import { NavigatorController, NavigatorView, useNavigator } from '../platform/navigation/Navigator';
+import { requestPermissions, type Permission } from '../platform/permissions';
+import { isIOS } from '../platform/device';
+import { deviceLog } from '../platform/log';
+import { SnackBarHost } from '../platform/ui/SnackBar';
+import { ZentColors } from '../utils/ZentColors';
 
 export interface MyAppProps {
   loginRepository: LoginRepository;

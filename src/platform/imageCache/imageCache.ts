@@ -1,7 +1,12 @@
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
-import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { isNative } from './device';
-import { deviceLog } from './log';
+import { isNative } from '../device';
+import { deviceLog } from '../log';
+import { defaultFileStore, type FileStore } from './fileStore';
+import {
+  openCapacitorSqliteDatabase,
+  openSqlJsDatabase,
+  type IndexDatabase,
+  type SqlJsWasm,
+} from './sqlite';
 
 /**
  * The network-image download cache.
@@ -16,228 +21,6 @@ import { deviceLog } from './log';
  * `maxNrOfCacheObjects` files the least recently used go first; a failed download stores
  * nothing; concurrent requests for one key share one lookup and one download.
  */
-
-export type SqlParam = string | number | null;
-export type SqlRow = Record<string, unknown>;
-
-/** The SQLite connection the index needs. */
-export interface IndexDatabase {
-  execute(sql: string): Promise<void>;
-  run(sql: string, params?: readonly SqlParam[]): Promise<void>;
-  query(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
-  /** Resolves once every change made so far is on disk, where writing is deferred. */
-  flush?(): Promise<void>;
-}
-
-/** Bytes by relative path, inside one cache directory. */
-export interface FileStore {
-  read(path: string): Promise<Uint8Array | undefined>;
-  write(path: string, bytes: Uint8Array): Promise<void>;
-  remove(path: string): Promise<void>;
-  list(): Promise<string[]>;
-}
-
-export class MemoryFileStore implements FileStore {
-  readonly files = new Map<string, Uint8Array>();
-  async read(path: string) {
-    return this.files.get(path);
-  }
-  async write(path: string, bytes: Uint8Array) {
-    this.files.set(path, bytes);
-  }
-  async remove(path: string) {
-    this.files.delete(path);
-  }
-  async list() {
-    return [...this.files.keys()];
-  }
-}
-
-/** A file store in the IndexedDB database named `directory` (one object store, keyed by path). */
-export class IndexedDbFileStore implements FileStore {
-  private db: Promise<IDBDatabase> | undefined;
-
-  constructor(readonly directory: string) {}
-
-  async read(path: string): Promise<Uint8Array | undefined> {
-    const value = await this.request('readonly', (files) => files.get(path));
-    return value instanceof Uint8Array ? value : undefined;
-  }
-
-  async write(path: string, bytes: Uint8Array): Promise<void> {
-    await this.request('readwrite', (files) => files.put(bytes, path));
-  }
-
-  async remove(path: string): Promise<void> {
-    await this.request('readwrite', (files) => files.delete(path));
-  }
-
-  async list(): Promise<string[]> {
-    const keys = await this.request('readonly', (files) => files.getAllKeys());
-    return keys.filter((k): k is string => typeof k === 'string');
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open(this.directory, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore('files');
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error(`Cannot open ${this.directory}`));
-    }).catch((error: unknown) => {
-      // Let the next call try again.
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
-  }
-
-  private async request<T>(
-    mode: IDBTransactionMode,
-    make: (files: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction('files', mode);
-      const request = make(transaction.objectStore('files'));
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () =>
-        reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    });
-  }
-}
-
-/** Where sql.js gets its WebAssembly: an address to fetch, or the bytes themselves. */
-export type SqlJsWasm = string | Uint8Array;
-
-const sqlJsModules = new Map<SqlJsWasm, Promise<SqlJsStatic>>();
-
-/** Loads sql.js on first use only, so it stays out of the start-up bundle. */
-function loadSqlJs(wasm: SqlJsWasm): Promise<SqlJsStatic> {
-  let loading = sqlJsModules.get(wasm);
-  if (!loading) {
-    loading = import('sql.js').then(({ default: initSqlJs }) =>
-      initSqlJs(
-        typeof wasm === 'string' ? { locateFile: () => wasm } : { wasmBinary: toArrayBuffer(wasm) },
-      ),
-    );
-    loading.catch(() => sqlJsModules.delete(wasm));
-    sqlJsModules.set(wasm, loading);
-  }
-  return loading;
-}
-
-function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-}
-
-class SqlJsIndexDatabase implements IndexDatabase {
-  private dirty = false;
-  private saving: Promise<void> | undefined;
-
-  constructor(
-    private readonly db: Database,
-    private readonly save?: (image: Uint8Array) => Promise<void>,
-  ) {}
-
-  async execute(sql: string) {
-    this.db.exec(sql);
-    this.changed();
-  }
-
-  async run(sql: string, params: readonly SqlParam[] = []) {
-    this.db.run(sql, params as SqlValue[]);
-    this.changed();
-  }
-
-  async query(sql: string, params: readonly SqlParam[] = []) {
-    const statement = this.db.prepare(sql);
-    try {
-      statement.bind(params as SqlValue[]);
-      const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.getAsObject());
-      return rows;
-    } finally {
-      statement.free();
-    }
-  }
-
-  /** Resolves once every change made so far is saved. */
-  async flush(): Promise<void> {
-    while (this.saving) await this.saving;
-  }
-
-  private changed() {
-    if (!this.save) return;
-    this.dirty = true;
-    this.saving ??= this.saveLoop();
-  }
-
-  private async saveLoop() {
-    try {
-      while (this.dirty) {
-        // One save for the burst of statements that one cache operation makes.
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        this.dirty = false;
-        await this.save!(this.db.export());
-      }
-    } catch (error) {
-      deviceLog(`image cache: saving the index failed: ${String(error)}`);
-    } finally {
-      this.saving = undefined;
-    }
-  }
-}
-
-export interface SqlJsDatabaseOptions {
-  wasm?: SqlJsWasm;
-  /** The saved database image, if any. */
-  load?: () => Promise<Uint8Array | undefined>;
-  save?: (image: Uint8Array) => Promise<void>;
-}
-
-/** An index database in sql.js, optionally loaded from and saved to a database image. */
-export async function openSqlJsDatabase(
-  options: SqlJsDatabaseOptions = {},
-): Promise<IndexDatabase> {
-  const SQL = await loadSqlJs(options.wasm ?? sqlWasmUrl);
-  const image = await options.load?.();
-  if (image) {
-    try {
-      const db = new SQL.Database(image);
-      db.exec('SELECT count(*) FROM sqlite_master');
-      return new SqlJsIndexDatabase(db, options.save);
-    } catch (error) {
-      // A damaged image only costs the cached files: start over.
-      deviceLog(`image cache: discarding an unreadable index: ${String(error)}`);
-    }
-  }
-  return new SqlJsIndexDatabase(new SQL.Database(), options.save);
-}
-
-/** The index database in the native SQLite plugin (phones). */
-export async function openCapacitorSqliteDatabase(name: string): Promise<IndexDatabase> {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
-  const exists = (await sqlite.isConnection(name, false)).result === true;
-  const db =
-    consistent && exists
-      ? await sqlite.retrieveConnection(name, false)
-      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
-  await db.open();
-  return {
-    async execute(sql) {
-      await db.execute(sql, false);
-    },
-    async run(sql, params = []) {
-      await db.run(sql, [...params], false);
-    },
-    async query(sql, params = []) {
-      return ((await db.query(sql, [...params])).values ?? []) as SqlRow[];
-    },
-  };
-}
 
 export type FetchFunction = (
   url: string,
@@ -339,12 +122,6 @@ function newFileName(contentType: string | null): string {
   return `${id}${extensionOf(contentType)}`;
 }
 
-function defaultFiles(directory: string): FileStore {
-  return typeof indexedDB === 'undefined'
-    ? new MemoryFileStore()
-    : new IndexedDbFileStore(directory);
-}
-
 interface OpenCache {
   db: IndexDatabase;
   files: FileStore;
@@ -395,7 +172,7 @@ export class ImageCache {
 
   private async openNow(): Promise<OpenCache> {
     const directory = await this.config.directory();
-    const files = await (this.config.files ?? defaultFiles)(directory);
+    const files = await (this.config.files ?? defaultFileStore)(directory);
     const db = await (this.config.database ?? ((key, store) => this.defaultDatabase(key, store)))(
       this.config.key,
       files,

@@ -2,7 +2,7 @@ import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot';
 import { startUp } from './AppEntries';
-import { installPlatformStores } from './platform/protectedStore';
+import { installPlatformStores } from '../platform/stores/protectedStore';
 
 export async function main(): Promise<void> {
   installPlatformStores();

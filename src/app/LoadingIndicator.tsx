@@ -1,4 +1,4 @@
-import { Spinner } from './widgets/Spinner';
+import { Spinner } from '../widgets/Spinner';
 
 export function LoadingIndicator() {
   return (

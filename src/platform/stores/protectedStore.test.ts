@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { overridePlatform } from './device';
+import { overridePlatform } from '../device';
 import { CapacitorPreferencesStore } from './preferencesStore';
 import {
   installPlatformStores,

@@ -1,4 +1,4 @@
-import { isNative } from './device';
+import { isNative } from '../device';
 import { CapacitorPreferencesStore } from './preferencesStore';
 import { installStores, OperationQueue, type ProtectedStore } from './stores';
 

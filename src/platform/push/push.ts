@@ -9,7 +9,7 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Notification as FirebaseNotification } from '@capacitor-firebase/messaging';
-import { isIOS, isNative } from './device';
+import { isIOS, isNative } from '../device';
 
 export type PushMessage = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { showDateRangePicker, type DateRangePickerOptions } from './DateRangePicker';
-import { NavigatorController, NavigatorView } from './Navigator';
+import { NavigatorController, NavigatorView } from '../navigation/Navigator';
 
 function open(options: Partial<DateRangePickerOptions> = {}) {
   const navigator = new NavigatorController({ home: () => <p>home</p> });

@@ -99,6 +99,23 @@ export class RecordingServer {
   }
 }
 
+/** A local server answering through `handler`, for tests that need replies computed per request. */
+export async function startHandlerServer(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+): Promise<{ base: string; close(): Promise<void> }> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 function encode(body: unknown): { payload: Buffer; contentType?: string } {
   if (body === undefined) return { payload: Buffer.alloc(0) };
   if (Buffer.isBuffer(body)) return { payload: body };

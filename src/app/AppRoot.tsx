@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { appEntries, type AppObjects } from './AppEntries';
 import { MyApp } from './MyApp';
-import { AuthenticationBloc } from './feature/authentication/AuthenticationBloc';
-import { AppStarted } from './feature/authentication/AuthenticationEventState';
-import { BlocProvider } from './platform/BlocReact';
-import { Provide } from './platform/Providers';
+import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
+import { AppStarted } from '../feature/authentication/AuthenticationEventState';
+import { BlocProvider } from '../platform/state/BlocReact';
+import { Provide } from '../platform/state/Providers';
 
 /**
  * The view tree: the app-wide entries, around the authentication state machine (made when first

@@ -7,8 +7,8 @@ import {
   type CSSProperties,
   type Dispatch,
 } from 'react';
-import { defaultLocaleId, formatDatePattern, formatDateSkeleton, toIntlLocale } from './locale';
-import type { NavigatorController } from './Navigator';
+import { defaultLocaleId, formatDatePattern, formatDateSkeleton, toIntlLocale } from '../locale';
+import type { NavigatorController } from '../navigation/Navigator';
 
 /** A picked range of days (local midnights); `end` is absent when only one day was picked. */
 export interface DateRange {

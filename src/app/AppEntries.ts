@@ -1,27 +1,27 @@
 import { Subject } from 'rxjs';
-import { Api } from './api/Api';
-import { BleDeviceConnector, initialConnectionUpdate } from './ble/BleDeviceConnector';
-import { BleScanner, initialBleScannerState, type BleScannerState } from './ble/BleScanner';
-import { BleStatusMonitor } from './ble/BleStatusMonitor';
-import { zentWebScanOptions } from './ble/ZentGattProfile';
-import { LoginRepository } from './feature/authentication/LoginRepository';
-import { RegisterRepository } from './feature/authentication/RegisterRepository';
-import { PushNotificationHelper } from './feature/PushNotification/PushNotificationHelper';
-import { UserSession } from './Session/UserSession';
+import { Api } from '../api/Api';
+import { BleDeviceConnector, initialConnectionUpdate } from '../ble/BleDeviceConnector';
+import { BleScanner, initialBleScannerState, type BleScannerState } from '../ble/BleScanner';
+import { BleStatusMonitor } from '../ble/BleStatusMonitor';
+import { zentWebScanOptions } from '../ble/ZentGattProfile';
+import { LoginRepository } from '../feature/authentication/LoginRepository';
+import { RegisterRepository } from '../feature/authentication/RegisterRepository';
+import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
+import { UserSession } from '../Session/UserSession';
 import { SimpleBlocDelegate } from './SimpleBlocDelegate';
-import { AppState } from './states/AppState';
-import { BlocSupervisor } from './platform/Bloc';
-import { BleStatus, type BleClient, type ConnectionStateUpdate } from './platform/ble/BleClient';
-import { createBleClient } from './platform/ble/bleClientFactory';
-import { deviceLog } from './platform/log';
-import { lockPortraitUp } from './platform/orientation';
+import { AppState } from '../states/AppState';
+import { BlocSupervisor } from '../platform/state/Bloc';
+import { BleStatus, type BleClient, type ConnectionStateUpdate } from '../platform/ble/BleClient';
+import { createBleClient } from '../platform/ble/bleClientFactory';
+import { deviceLog } from '../platform/log';
+import { lockPortraitUp } from '../platform/orientation';
 import {
   createEntryKey,
   notifierEntry,
   streamEntry,
   valueEntry,
   type ProvidedEntry,
-} from './platform/Providers';
+} from '../platform/state/Providers';
 
 /** The objects that live as long as the process. */
 export interface AppObjects {
