@@ -4,7 +4,7 @@ import { captureLogs } from '../log';
 import { overrideSettings } from '../settings';
 import { CapacitorNativeEventChannel, nativeMessageEvent } from './CapacitorNativeEventChannel';
 import { ManualNativeEventChannel } from './ManualNativeEventChannel';
-import { getNativeEventChannel } from './NativeEventChannel';
+import { getNativeEventChannel, installNativeEventChannel } from './NativeEventChannel';
 
 type Listener = (event: unknown) => void;
 
@@ -100,6 +100,12 @@ describe('getNativeEventChannel', () => {
     const channel = getNativeEventChannel();
     expect(channel).toBeInstanceOf(kind);
     expect(channel.name).toBe(`zent/${platform}_data`);
+    expect(getNativeEventChannel()).toBe(channel);
+  });
+
+  it('gives an installed channel whatever its name', () => {
+    const channel = new ManualNativeEventChannel('test/channel');
+    restores.push(installNativeEventChannel(channel));
     expect(getNativeEventChannel()).toBe(channel);
   });
 });

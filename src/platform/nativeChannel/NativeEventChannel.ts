@@ -19,16 +19,19 @@ export interface NativeEventChannel {
 }
 
 let installed: NativeEventChannel | null = null;
+let made: NativeEventChannel | null = null;
 
-/** The channel named by the `nativeChannel` setting: the plugin on phones, the stand-in elsewhere. */
+/**
+ * The channel named by the `nativeChannel` setting: the plugin on phones, the stand-in elsewhere;
+ * or the one installed with `installNativeEventChannel`.
+ */
 export function getNativeEventChannel(): NativeEventChannel {
+  if (installed) return installed;
   const name = settings().nativeChannel;
-  if (installed?.name !== name) {
-    installed = isNative()
-      ? new CapacitorNativeEventChannel(name)
-      : new ManualNativeEventChannel(name);
+  if (made?.name !== name) {
+    made = isNative() ? new CapacitorNativeEventChannel(name) : new ManualNativeEventChannel(name);
   }
-  return installed;
+  return made;
 }
 
 /** Replaces the channel (tests, the test build); returns a function that restores the previous one. */
