@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Car } from './feature/cars/Car';
-import { MainScreen, MainScreenState } from './MainScreen';
+import { RoutesProvider } from './app/AppRoutes';
+import { appRoutes, namedRoutes } from './app/routes';
+import { MainScreenState } from './MainScreen';
 import { ManualNativeEventChannel } from './platform/nativeChannel/ManualNativeEventChannel';
 import { installNativeEventChannel } from './platform/nativeChannel/NativeEventChannel';
 import { NavigatorController, NavigatorView } from './platform/navigation/Navigator';
@@ -14,7 +16,6 @@ import {
 } from './platform/stores/stores';
 import { SharedSession } from './Session/SharedSession';
 import { AppState } from './states/AppState';
-import { PairingSuccessScreen } from './PairingSuccessScreen';
 
 let appState: AppState;
 let restoreChannel: () => void;
@@ -32,20 +33,21 @@ beforeEach(() => {
 
 afterEach(() => restoreChannel());
 
-function openMainScreen(): NavigatorController {
+async function openMainScreen(): Promise<NavigatorController> {
   const navigator = new NavigatorController({
     home: () => <p>Home</p>,
-    routes: {
-      '/mainScreen': () => <MainScreen />,
-      '/pairingSuccess': () => <PairingSuccessScreen />,
-    },
+    routes: namedRoutes,
   });
   render(
     <Provide entries={[notifierEntry(AppState, appState)]}>
-      <NavigatorView controller={navigator} />
+      <RoutesProvider routes={appRoutes}>
+        <NavigatorView controller={navigator} />
+      </RoutesProvider>
     </Provide>,
   );
   act(() => void navigator.pushNamed('/mainScreen'));
+  // The frame loads the page on demand.
+  await screen.findByRole('button', { name: 'Device data' });
   return navigator;
 }
 
@@ -56,7 +58,7 @@ const topPage = () =>
 
 describe('MainScreen', () => {
   it("titles itself with the active vehicle's name and follows AppState's changes", async () => {
-    openMainScreen();
+    await openMainScreen();
     const title = screen.getByRole('heading');
     expect(title.textContent).toBe('');
 
@@ -67,8 +69,8 @@ describe('MainScreen', () => {
     expect(screen.getByRole('heading').textContent).toBe('Family Corolla');
   });
 
-  it('shows the class-wide main text in the centre', () => {
-    openMainScreen();
+  it('shows the class-wide main text in the centre', async () => {
+    await openMainScreen();
     const centre = document.querySelector('.main-screen-centre p');
     expect(centre?.textContent).toBe(AppState.mainText);
     expect(MainScreenState.scaffoldKey.current?.getAttribute('data-page')).toBe('MainScreen');
@@ -78,9 +80,9 @@ describe('MainScreen', () => {
     ['Device status', 'PairingSuccessScreen'],
     ['Device data', 'DeviceInfoScreen'],
   ])('the %s icon opens %s over the page', async (label, page) => {
-    const navigator = openMainScreen();
+    const navigator = await openMainScreen();
     await userEvent.click(screen.getByRole('button', { name: label }));
     expect(navigator.entries).toHaveLength(3);
-    expect(topPage()).toBe(page);
+    await waitFor(() => expect(topPage()).toBe(page));
   });
 });

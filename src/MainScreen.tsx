@@ -1,7 +1,7 @@
 import { createRef, useState, type ReactNode } from 'react';
 import carIcon from '../assets/car-icon-appbar.png';
 import statusIcon from '../assets/obd-status.png';
-import { DeviceInfoScreen } from './DeviceInfoScreen';
+import { useRoutes } from './app/AppRoutes';
 import './MainScreen.css';
 import { useNavigator } from './platform/navigation/Navigator';
 import { useProvided } from './platform/state/Providers';
@@ -24,6 +24,7 @@ export class MainScreenState {
 export function MainScreen() {
   const appState = useProvided(AppState);
   const navigator = useNavigator();
+  const routes = useRoutes();
   const [state] = useState(() => new MainScreenState());
 
   return (
@@ -38,17 +39,12 @@ export function MainScreen() {
               <AppBarIconButton
                 label="Device status"
                 icon={statusIcon}
-                onClick={() => void navigator.pushNamed('/pairingSuccess')}
+                onClick={() => void navigator.push(routes.pairingSuccess())}
               />
               <AppBarIconButton
                 label="Device data"
                 icon={carIcon}
-                onClick={() =>
-                  void navigator.push({
-                    name: 'DeviceInfoScreen',
-                    build: () => <DeviceInfoScreen />,
-                  })
-                }
+                onClick={() => void navigator.push(routes.deviceInfo())}
               />
             </div>
           }

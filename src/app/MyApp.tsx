@@ -1,8 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { DashboardScreen } from '../DashboardScreen';
 import { LoadingIndicator } from './LoadingIndicator';
-import { MainScreen } from '../MainScreen';
-import { PairingSuccessScreen } from '../PairingSuccessScreen';
+import { RoutesProvider, useRoutes } from './AppRoutes';
+import { appRoutes, namedRoutes } from './routes';
 import { SplashPage } from './SplashPage';
 import { SharedSession } from '../Session/SharedSession';
 import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
@@ -31,12 +30,6 @@ export interface MyAppProps {
 }
 
 export const appTitle = 'Zent';
-
-export const namedRoutes = {
-  '/mainScreen': () => <MainScreen />,
-  '/pairingSuccess': () => <PairingSuccessScreen />,
-  '/dashboard': () => <DashboardScreen />,
-};
 
 let startStepDone = false;
 
@@ -74,7 +67,7 @@ export function buildTheme() {
   };
 }
 
-/** The app frame: title, theme, named routes and the home switch. */
+/** The app frame: title, theme, the route table and its named routes, and the home switch. */
 export function MyApp({ loginRepository, registerRepository, home }: MyAppProps) {
   // Runs during the first render so the token reload is issued before the home switch
   // creates the authentication state machine and its first store read.
@@ -108,9 +101,11 @@ export function MyApp({ loginRepository, registerRepository, home }: MyAppProps)
         } as CSSProperties
       }
     >
-      <SnackBarHost>
-        <NavigatorView controller={navigator} systemBack />
-      </SnackBarHost>
+      <RoutesProvider routes={appRoutes}>
+        <SnackBarHost>
+          <NavigatorView controller={navigator} systemBack />
+        </SnackBarHost>
+      </RoutesProvider>
     </div>
   );
 }
@@ -119,6 +114,7 @@ function HomeSwitch({ loginRepository, registerRepository }: Omit<MyAppProps, 'h
   const bloc = useBloc(AuthenticationBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
+  const routes = useRoutes();
 
   // Once per new state: log it and bind the push handlers to the page now shown.
   useEffect(() => {
@@ -129,7 +125,7 @@ function HomeSwitch({ loginRepository, registerRepository }: Omit<MyAppProps, 'h
   if (state instanceof AuthenticationUnauthenticated) {
     return <OnBoarding loginRepository={loginRepository} registerRepository={registerRepository} />;
   }
-  if (state instanceof AuthenticationAuthenticated) return <DashboardScreen />;
+  if (state instanceof AuthenticationAuthenticated) return routes.dashboard().build();
   if (state instanceof AuthenticationUninitialized) return <SplashPage />;
   return <LoadingIndicator />;
 }

@@ -1,3 +1,4 @@
+import { useRoutes, type AppRoutes } from '../../app/AppRoutes';
 import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import arrowBack from '../../../assets/arrow_back.svg';
 import obscureTextOff from '../../../assets/obscure_text_off.svg';
@@ -56,6 +57,7 @@ export abstract class AuthFormState<
 
   bloc!: B;
   navigator!: NavigatorController;
+  routes!: AppRoutes;
   snackBar!: SnackBarController;
 
   override initState(): void {
@@ -128,10 +130,12 @@ export function useAuthForm<B extends Bloc<any, any>, F extends AuthFormState<B>
   const bloc = useBloc(type);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
+  const routes = useRoutes();
   const snackBar = useSnackBar();
   const form = useScreenState(create, props);
   form.bloc = bloc;
   form.navigator = navigator;
+  form.routes = routes;
   form.snackBar = snackBar;
   useBlocListener(bloc, (next) => onState(form, next));
   return { form, state };

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { RoutesProvider } from '../../app/AppRoutes';
+import { appRoutes } from '../../app/routes';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Api } from '../../api/Api';
 import { IdentityServiceException } from '../../api/IdentityServiceException';
@@ -74,9 +76,11 @@ function openLoginPage() {
   const authenticationBloc = new AuthenticationBloc(repository);
   render(
     <BlocProvider value={authenticationBloc}>
-      <SnackBarHost>
-        <NavigatorView controller={navigator} />
-      </SnackBarHost>
+      <RoutesProvider routes={appRoutes}>
+        <SnackBarHost>
+          <NavigatorView controller={navigator} />
+        </SnackBarHost>
+      </RoutesProvider>
     </BlocProvider>,
   );
   act(() => void navigator.push({ build: () => <LoginScreen loginRepository={repository} /> }));

@@ -1,6 +1,5 @@
 import zentLogo from '../../../assets/zent_logo.svg';
 import { Api } from '../../api/Api';
-import { DashboardScreen } from '../../DashboardScreen';
 import { BlocProvider, useBloc } from '../../platform/state/BlocReact';
 import { hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
@@ -8,7 +7,6 @@ import { useNavigator } from '../../platform/navigation/Navigator';
 import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
-import { InitialUserProfile } from '../profile/InitialUserProfile';
 import type { UserProfile } from '../profile/UserProfile';
 import { AuthenticationBloc } from './AuthenticationBloc';
 import {
@@ -34,7 +32,6 @@ import {
   UserVerified,
 } from './LoginEventState';
 import type { LoginRepository } from './LoginRepository';
-import { PasswordForgotten } from './PasswordForgotten';
 import './LoginScreen.css';
 
 export interface LoginScreenProps {
@@ -90,7 +87,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
   }
 
   openPasswordForgotten(): void {
-    void this.navigator.push({ build: () => <PasswordForgotten /> });
+    void this.navigator.push(this.routes.passwordForgotten());
   }
 
   /** Runs once for each new state of the page's log-in state machine. */
@@ -102,7 +99,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
       this.showVerifyEmailPopup();
     } else if (state instanceof UserVerified) {
       // Over the log-in page, so going back leads to it again.
-      void this.navigator.push({ build: () => <DashboardScreen /> });
+      void this.navigator.push(this.routes.dashboard());
     } else if (state instanceof ConditionsNotAccepted) {
       this._showAndroidTCPopup(state.userProfile);
     }
@@ -133,7 +130,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     }
     if (updated?.userMetadata.conditionsAccepted !== true) return;
     const saved = updated;
-    void this.navigator.push({ build: () => <InitialUserProfile userProfile={saved} /> });
+    void this.navigator.push(this.routes.initialUserProfile({ userProfile: saved }));
   }
 }
 

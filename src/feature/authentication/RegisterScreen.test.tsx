@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { RoutesProvider } from '../../app/AppRoutes';
+import { appRoutes } from '../../app/routes';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Api } from '../../api/Api';
 import { IdentityServiceException } from '../../api/IdentityServiceException';
@@ -22,9 +24,11 @@ function openSignUpPage() {
   repository.signUp = signUp;
   const navigator = new NavigatorController({ home: () => <p>OnBoarding</p> });
   render(
-    <SnackBarHost>
-      <NavigatorView controller={navigator} />
-    </SnackBarHost>,
+    <RoutesProvider routes={appRoutes}>
+      <SnackBarHost>
+        <NavigatorView controller={navigator} />
+      </SnackBarHost>
+    </RoutesProvider>,
   );
   act(
     () => void navigator.push({ build: () => <RegisterScreen registerRepository={repository} /> }),

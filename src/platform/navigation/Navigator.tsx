@@ -27,6 +27,11 @@ export interface Route {
   readonly opaque?: boolean;
 }
 
+/** A route whose page closes with a `T` (type only: lets `push` infer what it resolves with). */
+export interface ResultRoute<T> extends Route {
+  readonly __result?: T;
+}
+
 /** A route as it sits on the stack. */
 export interface RouteEntry {
   readonly id: number;
@@ -92,7 +97,7 @@ export class NavigatorController {
     return this.stack[this.stack.length - 1] === entry;
   }
 
-  push<T = unknown>(route: Route): Promise<T | undefined> {
+  push<T = unknown>(route: ResultRoute<T>): Promise<T | undefined> {
     return this.replaceTop<T>(route, 0, undefined);
   }
 
@@ -101,7 +106,7 @@ export class NavigatorController {
   }
 
   /** Replaces the top entry; the replaced entry's push resolves with `result`. */
-  pushReplacement<T = unknown>(route: Route, result?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(route: ResultRoute<T>, result?: unknown): Promise<T | undefined> {
     return this.replaceTop<T>(route, 1, result);
   }
 
@@ -110,7 +115,10 @@ export class NavigatorController {
   }
 
   /** Removes entries from the top until `predicate` holds (or none are left), then pushes. */
-  pushAndRemoveUntil<T = unknown>(route: Route, predicate: RoutePredicate): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(
+    route: ResultRoute<T>,
+    predicate: RoutePredicate,
+  ): Promise<T | undefined> {
     let keep = this.stack.length;
     while (keep > 0 && !predicate(this.stack[keep - 1]!, keep - 1)) keep--;
     return this.replaceTop<T>(route, this.stack.length - keep, undefined);
