@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { Api } from '../api/Api';
+import { apiFactoryEntry, defaultApiFactory, type ApiFactory } from '../api/ApiFactory';
 import { BleDeviceConnector, initialConnectionUpdate } from '../ble/BleDeviceConnector';
 import { BleScanner, initialBleScannerState, type BleScannerState } from '../ble/BleScanner';
 import { BleStatusMonitor } from '../ble/BleStatusMonitor';
@@ -32,6 +32,8 @@ export interface AppObjects {
   readonly statusMonitor: BleStatusMonitor;
   readonly connector: BleDeviceConnector;
   readonly appState: AppState;
+  /** Makes the `Api` of every screen. */
+  readonly apiFactory: ApiFactory;
 }
 
 export const BleScannerStateEntry = createEntryKey<BleScannerState>('BleScannerState');
@@ -42,14 +44,17 @@ export const ConnectionStateUpdateEntry =
 export interface StartUpOptions {
   /** Tests hand in their own Bluetooth client. */
   readonly ble?: BleClient;
+  /** Tests hand in a factory over a scripted or locally served `Api`. */
+  readonly apiFactory?: ApiFactory;
 }
 
 /** The start-up steps before the view tree starts, in their fixed order; only the locale is waited for. */
 export async function startUp(options: StartUpOptions = {}): Promise<AppObjects> {
   BlocSupervisor.delegate = new SimpleBlocDelegate();
   // Both repositories are made before any token is loaded, so their Api objects carry none.
-  const loginRepository = new LoginRepository(new Api());
-  const registerRepository = new RegisterRepository(new Api());
+  const apiFactory = options.apiFactory ?? defaultApiFactory;
+  const loginRepository = new LoginRepository(apiFactory());
+  const registerRepository = new RegisterRepository(apiFactory());
   const ble = options.ble ?? createBleClient({ webScan: zentWebScanOptions });
   const scanner = new BleScanner(new Subject<BleScannerState>(), []);
   const statusMonitor = new BleStatusMonitor(ble);
@@ -60,10 +65,19 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppObjects>
   PushNotificationHelper.setup();
   await UserSession.initializeLocale();
   const appState = new AppState();
-  return { loginRepository, registerRepository, ble, scanner, statusMonitor, connector, appState };
+  return {
+    loginRepository,
+    registerRepository,
+    ble,
+    scanner,
+    statusMonitor,
+    connector,
+    appState,
+    apiFactory,
+  };
 }
 
-/** The seven app-wide entries, in their fixed order. */
+/** The app-wide entries, in their fixed order; the Api factory last. */
 export function appEntries(objects: AppObjects): ProvidedEntry[] {
   return [
     notifierEntry(AppState, objects.appState),
@@ -73,5 +87,6 @@ export function appEntries(objects: AppObjects): ProvidedEntry[] {
     streamEntry(BleScannerStateEntry, () => objects.scanner.state, initialBleScannerState),
     streamEntry(BleStatusEntry, () => objects.statusMonitor.state, BleStatus.unknown),
     streamEntry(ConnectionStateUpdateEntry, () => objects.connector.state, initialConnectionUpdate),
+    apiFactoryEntry(objects.apiFactory),
   ];
 }

@@ -1,3 +1,4 @@
+import { useApiFactory, type ApiFactory } from '../../api/ApiFactory';
 import { useRoutes, type AppRoutes } from '../../app/AppRoutes';
 import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import arrowBack from '../../../assets/arrow_back.svg';
@@ -58,6 +59,8 @@ export abstract class AuthFormState<
   bloc!: B;
   navigator!: NavigatorController;
   routes!: AppRoutes;
+  /** Makes an `Api` at the moment a request needs one (after signing in it carries the token). */
+  apiFactory!: ApiFactory;
   snackBar!: SnackBarController;
 
   override initState(): void {
@@ -131,11 +134,13 @@ export function useAuthForm<B extends Bloc<any, any>, F extends AuthFormState<B>
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   const routes = useRoutes();
+  const apiFactory = useApiFactory();
   const snackBar = useSnackBar();
   const form = useScreenState(create, props);
   form.bloc = bloc;
   form.navigator = navigator;
   form.routes = routes;
+  form.apiFactory = apiFactory;
   form.snackBar = snackBar;
   useBlocListener(bloc, (next) => onState(form, next));
   return { form, state };

@@ -1,5 +1,4 @@
 import zentLogo from '../../../assets/zent_logo.svg';
-import { Api } from '../../api/Api';
 import { BlocProvider, useBloc } from '../../platform/state/BlocReact';
 import { hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
@@ -122,7 +121,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     userProfile.userMetadata.conditionsAccepted = true;
     let updated: UserProfile | undefined;
     try {
-      updated = await new Api().updateUserProfile(userProfile);
+      updated = await this.apiFactory().updateUserProfile(userProfile);
     } catch (error) {
       // The popup stays; "Accept" can be pressed again.
       deviceLog(`Could not save the accepted terms: ${String(error)}`);

@@ -1,4 +1,4 @@
-import { Api } from '../../api/Api';
+import type { Api } from '../../api/Api';
 import { getKeyboardVisibility, hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
 import type { NavigatorController } from '../../platform/navigation/Navigator';
@@ -26,7 +26,7 @@ export class _PasswordForgottenState extends ScreenState<PasswordForgottenProps>
   private stopKeyboard: (() => void) | undefined;
   private readonly utils = new Utils();
 
-  constructor(readonly api: Api = new Api()) {
+  constructor(readonly api: Api) {
     super();
   }
 

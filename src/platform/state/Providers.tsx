@@ -247,6 +247,19 @@ export function useProvided<T>(key: EntryKey<T>): T {
   return slot.read(snapshot) as T;
 }
 
+/** A value entry's value, or `fallback` when no `<Provide>` above this view has `key`. */
+export function useProvidedValue<T>(key: EntryKey<T>, fallback: T): T {
+  for (let r = useContext(ProvidersContext); r; r = r.parent) {
+    const slot = r.slots.get(key);
+    if (!slot) continue;
+    if (slot.kind !== 'value') {
+      throw new Error(`useProvidedValue(${keyName(key)}): the entry is a ${slot.kind} entry`);
+    }
+    return slot.read(undefined) as T;
+  }
+  return fallback;
+}
+
 /** Like `useProvided`, for keys that must name a stream entry. */
 export function useStreamEntry<T>(key: EntryKey<T>): T {
   const slot = findSlot(useContext(ProvidersContext), key, 'useStreamEntry');
