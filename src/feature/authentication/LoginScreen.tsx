@@ -3,6 +3,7 @@ import { BlocProvider, useBloc } from '../../platform/state/BlocReact';
 import { hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
 import { useNavigator } from '../../platform/navigation/Navigator';
+import { AlertDialog } from '../../platform/ui/AlertDialog';
 import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
@@ -190,7 +191,14 @@ export function LoginForm(props: LoginFormProps) {
 /** Asks a user who has not yet accepted the terms of use to accept them. */
 function TermsPopup({ onAccept, onDecline }: { onAccept: () => void; onDecline: () => void }) {
   return (
-    <div className="terms-popup" aria-label="Terms of use">
+    <AlertDialog
+      className="terms-popup"
+      label="Terms of use"
+      actions={[
+        { label: 'Accept', onPress: onAccept, emphasis: true, className: 'terms-popup-accept' },
+        { label: 'Decline', onPress: onDecline, className: 'terms-popup-decline' },
+      ]}
+    >
       <p className="terms-popup-text">
         <span className="terms-popup-lead">
           {'I have read and agree to ZENT’s Term & Conditions and Privacy Policy.\n\n'}
@@ -198,13 +206,6 @@ function TermsPopup({ onAccept, onDecline }: { onAccept: () => void; onDecline: 
         <TappableText onTap={Utils.navigateToTerms}>{'\nTerms & Conditions \n\n'}</TappableText>
         <TappableText onTap={Utils.navigateToPrivacyPolicy}>{'\nPrivacy Policy'}</TappableText>
       </p>
-      <div className="auth-gap" style={{ height: 35 }} />
-      <button type="button" className="terms-popup-accept" onClick={onAccept}>
-        Accept
-      </button>
-      <button type="button" className="terms-popup-decline" onClick={onDecline}>
-        Decline
-      </button>
-    </div>
+    </AlertDialog>
   );
 }

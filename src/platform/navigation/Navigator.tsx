@@ -237,6 +237,11 @@ export class NavigatorController {
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const EntryContext = createContext<RouteEntry | null>(null);
 
+/** The navigator of the page this view is on, or null outside a `<NavigatorView>`. */
+export function useMaybeNavigator(): NavigatorController | null {
+  return useContext(NavigatorContext);
+}
+
 /** The navigator of the page this view is on. */
 export function useNavigator(): NavigatorController {
   const controller = useContext(NavigatorContext);
