@@ -46,8 +46,8 @@ async function openMainScreen(): Promise<NavigatorController> {
     </Provide>,
   );
   act(() => void navigator.pushNamed('/mainScreen'));
-  // The frame loads the page on demand.
-  await screen.findByRole('button', { name: 'Device data' });
+  // The frame loads the page on demand; the first load compiles it, which is slow on a busy run.
+  await screen.findByRole('button', { name: 'Device data' }, { timeout: 5000 });
   return navigator;
 }
 
@@ -83,6 +83,6 @@ describe('MainScreen', () => {
     const navigator = await openMainScreen();
     await userEvent.click(screen.getByRole('button', { name: label }));
     expect(navigator.entries).toHaveLength(3);
-    await waitFor(() => expect(topPage()).toBe(page));
+    await waitFor(() => expect(topPage()).toBe(page), { timeout: 5000 });
   });
 });
