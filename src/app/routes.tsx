@@ -136,3 +136,6 @@ export function namedRoutesOf(routes: AppRoutes) {
 export function preloadDashboard(): void {
   DashboardScreen.preload();
 }
+
+/** The app's own named routes. */
+export const namedRoutes = namedRoutesOf(appRoutes);
