@@ -4,7 +4,6 @@ import { hideKeyboard } from '../../platform/keyboard';
 import { useNavigator } from '../../platform/navigation/Navigator';
 import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
-import { ZentColors } from '../../utils/ZentColors';
 import {
   AuthAppBar,
   AuthFormState,
@@ -13,7 +12,6 @@ import {
   AuthSubmitButton,
   AuthTextField,
   useAuthForm,
-  consentGrey,
   ObscureTextToggle,
   TappableText,
 } from './AuthFormFields';
@@ -43,7 +41,6 @@ export function RegisterScreen(props: RegisterScreenProps) {
       <div
         className="page auth-page"
         data-page="RegisterScreen"
-        style={{ backgroundColor: ZentColors.zentBgColor.toCss() }}
       >
         <RegisterForm onKeyboardChange={screen._scrollListener} />
         <AuthAppBar
@@ -131,7 +128,7 @@ export function RegisterForm(props: RegisterFormProps) {
             onChange={(text) => form.setEmail(text)}
             error={form.emailError}
           />
-          <div className="auth-gap" style={{ height: 28 }} />
+          <div className="auth-gap" data-gap="28" />
           <AuthTextField
             label="Password"
             keyboard="email"
@@ -145,13 +142,13 @@ export function RegisterForm(props: RegisterFormProps) {
             }
           />
           <p className="register-hint">{passwordHint}</p>
-          <div className="auth-gap" style={{ height: 21 }} />
-          <p className="register-consent" style={{ color: consentGrey.toCss() }}>
+          <div className="auth-gap" data-gap="21" />
+          <p className="register-consent">
             {'I have read, understand and fully agree to ZENT’s\n '}
-            <TappableText onTap={Utils.navigateToTerms} style={{ color: '#fff' }}>
+            <TappableText onTap={Utils.navigateToTerms}>
               {'Terms of Use '}
             </TappableText>
-            <TappableText onTap={Utils.navigateToPrivacyPolicy} style={{ color: '#fff' }}>
+            <TappableText onTap={Utils.navigateToPrivacyPolicy}>
               and Privacy Policy.
             </TappableText>
           </p>
