@@ -59,9 +59,7 @@ function refreshedUi(state: _HUDScreenRegularState, screen: { width: number; hei
       </div>
       <div
         className="hud-bottom-spacer"
-        style={
-          { '--hud-bottom-spacer': `${bottomSpacerHeight(screen.height)}px` } as CSSProperties
-        }
+        style={{ '--hud-bottom-spacer': `${bottomSpacerHeight(screen.height)}px` } as CSSProperties}
       />
     </div>
   );
@@ -81,9 +79,7 @@ function HUDScreenRegularView() {
   const body = state.bodyFor(link);
   let content: ReactNode;
   if (body.kind === 'progress') {
-    content = (
-      <div className="hud-progress">{UiUtils.buildProgressIndicator(14)}</div>
-    );
+    content = <div className="hud-progress">{UiUtils.buildProgressIndicator(14)}</div>;
   } else if (body.kind === 'error') {
     content = UiUtils.bleErrorView(body.title, body.message);
   } else {

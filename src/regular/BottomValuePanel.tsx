@@ -73,10 +73,7 @@ function Column({
   return (
     <div className="bottom-value-column">
       <Cell title={top[0]} figure={top[1]} figureFirst={false} />
-      <div
-        className="bottom-value-line"
-        style={{ '--line-width': lineWidth } as CSSProperties}
-      />
+      <div className="bottom-value-line" style={{ '--line-width': lineWidth } as CSSProperties} />
       <Cell title={bottom[0]} figure={bottom[1]} figureFirst />
     </div>
   );

@@ -90,7 +90,10 @@ export class UiUtils {
   static buildProgressIndicator(size: number): ReactElement {
     return (
       <div className="ui-progress">
-        <div className="ui-progress-box" style={{ '--progress-size': `${size}px` } as CSSProperties}>
+        <div
+          className="ui-progress-box"
+          style={{ '--progress-size': `${size}px` } as CSSProperties}
+        >
           <Spinner size={size} strokeWidth={1} color={ZentColors.zentMain.toCss()} />
         </div>
       </div>
@@ -147,9 +150,7 @@ function CachedNetworkImage({
   } else if ('failed' in current) {
     content = <ErrorIcon />;
   } else {
-    content = (
-      <img src={current.src} alt="" onError={() => setShown({ url, failed: true })} />
-    );
+    content = <img src={current.src} alt="" onError={() => setShown({ url, failed: true })} />;
   }
   return (
     <div

@@ -49,10 +49,7 @@ export function LoginScreen(props: LoginScreenProps) {
       type={LoginBloc}
       create={() => new LoginBloc(props.loginRepository, authenticationBloc)}
     >
-      <div
-        className="page auth-page"
-        data-page="LoginScreen"
-      >
+      <div className="page auth-page" data-page="LoginScreen">
         <LoginForm onKeyboardChange={screen._scrollListener} />
         <AuthAppBar title="Log in" background={screen.appBarColor} onBack={() => navigator.pop()} />
       </div>

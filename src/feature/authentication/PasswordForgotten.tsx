@@ -2,15 +2,9 @@ import { useApiFactory } from '../../api/ApiFactory';
 import zentLogo from '../../../assets/zent_logo.svg';
 import { useNavigator } from '../../platform/navigation/Navigator';
 import { useScreenState } from '../../platform/state/ScreenState';
-import {
-  appBarTransparent,
-  AuthAppBar,
-  AuthSubmitButton,
-  AuthTextField,
-} from './AuthFormFields';
+import { appBarTransparent, AuthAppBar, AuthSubmitButton, AuthTextField } from './AuthFormFields';
 import { _PasswordForgottenState } from './PasswordForgottenState';
 import './PasswordForgotten.css';
-
 
 /** The password-reset page, opened by "Forgot password?" on the log-in page. */
 export function PasswordForgotten() {
@@ -18,10 +12,7 @@ export function PasswordForgotten() {
   const apiFactory = useApiFactory();
   const state = useScreenState(() => new _PasswordForgottenState(apiFactory()), { navigator });
   return (
-    <div
-      className="page auth-page"
-      data-page="PasswordForgotten"
-    >
+    <div className="page auth-page" data-page="PasswordForgotten">
       <form
         className="password-forgotten-form"
         data-keyboard={state.keyboardShown ? '' : undefined}

@@ -38,10 +38,7 @@ export function RegisterScreen(props: RegisterScreenProps) {
   const navigator = useNavigator();
   return (
     <BlocProvider type={RegisterBloc} create={() => new RegisterBloc(props.registerRepository)}>
-      <div
-        className="page auth-page"
-        data-page="RegisterScreen"
-      >
+      <div className="page auth-page" data-page="RegisterScreen">
         <RegisterForm onKeyboardChange={screen._scrollListener} />
         <AuthAppBar
           title="Sign up"
@@ -145,12 +142,8 @@ export function RegisterForm(props: RegisterFormProps) {
           <div className="auth-gap" data-gap="21" />
           <p className="register-consent">
             {'I have read, understand and fully agree to ZENT’s\n '}
-            <TappableText onTap={Utils.navigateToTerms}>
-              {'Terms of Use '}
-            </TappableText>
-            <TappableText onTap={Utils.navigateToPrivacyPolicy}>
-              and Privacy Policy.
-            </TappableText>
+            <TappableText onTap={Utils.navigateToTerms}>{'Terms of Use '}</TappableText>
+            <TappableText onTap={Utils.navigateToPrivacyPolicy}>and Privacy Policy.</TappableText>
           </p>
           <div className="register-flex" />
           <AuthSubmitButton

@@ -138,9 +138,7 @@ function buildBody(
           {carsList(state, body.cars)}
         </div>
       ) : (
-        <div className="change-vehicle-column">
-          {carsList(state, body.cars)}
-        </div>
+        <div className="change-vehicle-column">{carsList(state, body.cars)}</div>
       );
   }
 }

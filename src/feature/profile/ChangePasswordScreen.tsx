@@ -15,7 +15,6 @@ export type { ChangePasswordScreenProps } from './ChangePasswordScreenState';
 export const passwordHint =
   'Password must contain at least 8 characters, 1 number digit, 1 upper and 1 lower case character.';
 
-
 /**
  * Sets a new password by saving the user record. Push it with `push<boolean>`: it closes with
  * true when saved, false when the save failed, and no value when left by back or "Cancel".
@@ -47,7 +46,11 @@ export function ChangePasswordScreen({ userProfile }: ChangePasswordScreenProps)
           {state.saving ? <Spinner size={22} strokeWidth={3} /> : 'Save'}
         </button>
       </div>
-      <AuthAppBar title="Change password" background={ZentColors.zentBgColor} onBack={() => state.cancel()} />
+      <AuthAppBar
+        title="Change password"
+        background={ZentColors.zentBgColor}
+        onBack={() => state.cancel()}
+      />
     </div>
   );
 }
