@@ -40,7 +40,7 @@ DiagnosticsScreen.readingCharacteristicId = ZentGattProfile.readingCharacteristi
 function errorSnackBar(showSnackBar: ReturnType<typeof useSnackBar>['showSnackBar']) {
   return (message: string) =>
     showSnackBar({
-      content: <span style={{ whiteSpace: 'pre-line' }}>{message}</span>,
+      content: <span className="diagnostics-snack-text">{message}</span>,
       backgroundColor: ERROR_RED,
     });
 }
