@@ -5,9 +5,11 @@ import { Hono } from 'hono';
 import { identityRoutes, signingSecret, TokenService } from './auth';
 import { Db } from './db';
 import { HttpError, restError } from './http';
+import { pushRoutes } from './push';
 import { restRoutes } from './rest';
 import { demoPassword, seed } from './seed';
 import { staticSite } from './static';
+import { testAccountRoutes } from './testAccounts';
 
 export interface ServerOptions {
   /** Keeps the database in this file between starts; in memory (fresh seed) when absent. */
@@ -90,6 +92,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   });
   app.route('/', identityRoutes({ db, tokens, now, log }));
   app.route('/', restRoutes({ db, tokens, now }));
+  app.route('/', pushRoutes({ db }));
+  app.route('/', testAccountRoutes({ db, password, now }));
 
   const site = options.staticDir ? staticSite(options.staticDir) : undefined;
   app.notFound(async (c) => {
