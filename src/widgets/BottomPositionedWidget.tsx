@@ -47,7 +47,9 @@ export function BottomPositionedWidget({
     >
       <div
         style={{
-          height: 200,
+          // A lower bar squeezes the panel (and its scrolling column) instead of cutting off the answers.
+          height: '100%',
+          maxHeight: 200,
           padding: '16px 20px 0',
           backgroundColor: '#19191a',
           borderTopLeftRadius: 20,
