@@ -98,7 +98,9 @@ test.describe('profile', () => {
   async function openProfile(page: Page) {
     await page.getByRole('button', { name: 'Profile' }).click();
     await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-    await expect(page.getByRole('group', { name: 'Name', exact: true })).toContainText('Olga Nowak');
+    await expect(page.getByRole('group', { name: 'Name', exact: true })).toContainText(
+      'Olga Nowak',
+    );
   }
 
   test('shows the record, edits it, cancels without a request and saves what was typed', async ({

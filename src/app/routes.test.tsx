@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../feature/trips/Trip';
-import type { AppRoutes } from './AppRoutes';
+import { NavigatorController, NavigatorView } from '../platform/navigation/Navigator';
+import { SnackBarHost } from '../platform/ui/SnackBar';
+import { RoutesProvider, type AppRoutes } from './AppRoutes';
 import { appRoutes, namedRoutes } from './routes';
 
 const trip = {} as Trip;
@@ -33,18 +35,30 @@ describe('the route table', () => {
   });
 
   it('loads every page on demand and shows it', async () => {
+    // Each page as it is shown: on a navigator, below the route table and the snack bars.
     const { container } = render(
-      <>
-        {table.map(([name, make]) => (
-          <div key={name}>{make().build()}</div>
-        ))}
-      </>,
+      <RoutesProvider routes={appRoutes}>
+        <SnackBarHost>
+          {table.map(([name, make]) => (
+            <div key={name} data-table-entry={name}>
+              <NavigatorView controller={new NavigatorController({ home: () => make().build() })} />
+            </div>
+          ))}
+        </SnackBarHost>
+      </RoutesProvider>,
     );
-    for (const [, , page] of table) await screen.findByRole('heading', { name: page });
-    const shown = [...container.querySelectorAll('[data-page]')].map((e) =>
-      e.getAttribute('data-page'),
+    await waitFor(
+      () => {
+        const shown = table.map(([name]) =>
+          container
+            .querySelector(`[data-table-entry="${name}"] [data-page]`)
+            ?.getAttribute('data-page'),
+        );
+        expect(shown).toEqual(table.map(([, , page]) => page));
+      },
+      // The first load of a page's code can take a while under the test runner.
+      { timeout: 10_000 },
     );
-    expect(shown).toEqual(table.map(([, , page]) => page));
   });
 
   it('slides the navigation menu in from the left; other pages rise', () => {

@@ -319,7 +319,9 @@ export class StandInPushMessaging implements PushMessaging {
         const messages = isObject(body) && Array.isArray(body.messages) ? body.messages : [];
         for (const delivery of messages) this.dispatch(delivery);
       } catch (error) {
-        deviceLog(`push stand-in: poll failed: ${error instanceof Error ? error.message : String(error)}`);
+        deviceLog(
+          `push stand-in: poll failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
         await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
       }
     }
