@@ -59,7 +59,7 @@ describe('the route table', () => {
       // The first load of a page's code can take a while under the test runner.
       { timeout: 10_000 },
     );
-  });
+  }, 15_000);
 
   it('slides the navigation menu in from the left; other pages rise', () => {
     expect(appRoutes.navigationMenu().transition).toBe('slideFromLeft');
