@@ -2,7 +2,6 @@ import type { Car } from '../feature/cars/Car';
 import type { UserProfile } from '../feature/profile/UserProfile';
 import { deviceLog } from '../platform/log';
 import { getPreferencesStore, getProtectedStore } from '../platform/stores/stores';
-import { CustomCacheManager } from '../utils/CustomCacheManager';
 
 const zentDeviceIdKey = 'zentDeviceId';
 const activeCarKey = 'active_car2';
@@ -85,9 +84,10 @@ export class SharedSession {
     await Promise.all([
       getProtectedStore().delete(idTokenKey),
       preferences.remove(activeCarKey),
-      // A cache that cannot be opened holds nothing to clear.
-      CustomCacheManager.instance
-        .removeCredentialed()
+      // Loaded here, so the start-up code does not carry the cache; one that cannot be opened
+      // holds nothing to clear.
+      import('../utils/CustomCacheManager')
+        .then(({ CustomCacheManager }) => CustomCacheManager.instance.removeCredentialed())
         .catch((error: unknown) => deviceLog(`image cache not cleared: ${String(error)}`)),
     ]);
   }
