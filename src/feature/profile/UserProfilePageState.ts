@@ -136,11 +136,11 @@ export class _UserProfilePageState extends ScreenState {
 
   /** Runs once for each new state of the page's state machine. */
   onProfileState(state: UserProfileState): void {
-    if (!(state instanceof UserSaveFailed)) this.saving = false;
+    // Whatever came of a save, "Yes" may be pressed again.
+    this.saving = false;
     if (state instanceof EditingMode) {
       this.setState(() => this.setUpTextControllers(state.userProfile));
     } else if (state instanceof UserSaveFailed) {
-      this.saving = false;
       this.snackBar.showSnackBar({ content: saveFailedText, backgroundColor: red });
     } else if (state instanceof UserSaved) {
       // Once, and only while the page is still shown.
