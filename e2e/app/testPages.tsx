@@ -12,6 +12,7 @@ import { DiagnosticsScreen } from '../../src/feature/diagnostics/DiagnosticsScre
 import { PushNotificationUI } from '../../src/feature/PushNotification/PushNotificationUI';
 import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
 import { SharedSession } from '../../src/Session/SharedSession';
+import { AccountTestHost } from './AccountTestHost';
 import { ChangePasswordTestHost } from './ChangePasswordTestHost';
 import { ChooseRangeDateHost } from './ChooseRangeDateHost';
 import { samplePushNotification } from './samplePushNotification';
@@ -57,6 +58,7 @@ export const testPages: Record<string, () => ReactNode> = {
     />
   ),
   ChangePasswordScreen: () => <ChangePasswordTestHost />,
+  AccountScreen: () => <AccountTestHost />,
   ChooseRangeDate: () => <ChooseRangeDateHost />,
   PushNotificationDialog: () => (
     <PushedPageHost
