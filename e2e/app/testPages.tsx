@@ -38,6 +38,13 @@ export const testPages: Record<string, () => ReactNode> = {
       route={() => appRoutes.changeVehicle()}
     />
   ),
+  // Until the menu leads there: the vehicles page over a plain page, signed in by the stored token.
+  VehiclesScreen: () => (
+    <PushedPageHost
+      ready={() => SharedSession.get().refreshUserToken()}
+      route={() => appRoutes.vehicles()}
+    />
+  ),
   PairingSuccessScreen: () => <PairingSuccessScreen />,
   PasswordForgotten: () => (
     <PushedPageHost
