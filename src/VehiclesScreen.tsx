@@ -11,6 +11,7 @@ import { AppBarIconButton, ZentAppBar } from './widgets/ZentAppBar';
 import {
   _VehiclesScreenState,
   emptyVehiclesText,
+  loadFailedText,
   type VehiclesScreenStateProps,
 } from './VehiclesScreenState';
 import './VehiclesScreen.css';
@@ -64,7 +65,16 @@ export function VehiclesScreen() {
 
 function buildBody(state: _VehiclesScreenState) {
   const { cars } = state;
-  if (cars === undefined) return null;
+  if (cars === undefined) {
+    return state.loadFailed ? (
+      <div className="vehicles-failed">
+        <p>{loadFailedText}</p>
+        <button type="button" onClick={() => state.retry()}>
+          Try again
+        </button>
+      </div>
+    ) : null;
+  }
   if (cars.length === 0) return <p className="vehicles-empty">{emptyVehiclesText}</p>;
   return (
     <ul className="vehicles-list" aria-label="Vehicles">

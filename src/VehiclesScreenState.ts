@@ -25,6 +25,8 @@ export interface VehiclesScreenStateProps {
 export class _VehiclesScreenState extends ScreenState<VehiclesScreenStateProps> {
   /** The list of the last successful load; unset until the first reply. */
   cars: Car[] | undefined;
+  /** The last load failed; before a first list the page offers to try again. */
+  loadFailed = false;
 
   /** The load that runs, so that "add" can wait for the first list. */
   private loading: Promise<void> | undefined;
@@ -53,13 +55,29 @@ export class _VehiclesScreenState extends ScreenState<VehiclesScreenStateProps> 
       cars = await withTimeout(this.api.getCars());
     } catch (error) {
       deviceLog(`Loading the vehicles failed: ${String(error)}`);
-      if (this.mounted) this.props.showLoadFailed(loadFailedText, () => void this.refreshList());
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loadFailed = true;
+      });
+      // With a list shown, the list stays and a snack bar offers the retry.
+      if (this.cars !== undefined) {
+        this.props.showLoadFailed(loadFailedText, () => void this.refreshList());
+      }
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this.cars = cars;
+      this.loadFailed = false;
     });
+  }
+
+  /** "Try again" of the page that has no list yet. */
+  retry(): void {
+    this.setState(() => {
+      this.loadFailed = false;
+    });
+    void this.refreshList();
   }
 
   /** Handed to the details and add pages: they report a change, the list loads again. */

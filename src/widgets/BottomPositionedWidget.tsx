@@ -47,7 +47,9 @@ export function BottomPositionedWidget({
     >
       <div
         style={{
-          height: 200,
+          // The panel is squeezed into a lower bar (the vehicle pages open it at 150), never clipped.
+          height: '100%',
+          maxHeight: 200,
           padding: '16px 20px 0',
           backgroundColor: '#19191a',
           borderTopLeftRadius: 20,
