@@ -310,7 +310,7 @@ describe('status codes and replies', () => {
     const car = (await (await call(alice, 'POST', '/v1/cars', { name: 'Pictures' })).json()) as {
       id: number;
     };
-    const upload = async (bytes: Uint8Array) => {
+    const upload = async (bytes: Uint8Array<ArrayBuffer>) => {
       const form = new FormData();
       form.set('file', new Blob([bytes], { type: 'image/jpg' }), 'some-file-name.jpg');
       form.set('type', 'avatar');
