@@ -57,8 +57,7 @@ export function AddNewVehicle({ carsCount, onAdded }: AddNewVehicleProps) {
       <ZentAppBar
         background="#19191A"
         leading={<BackArrowButton icon={arrowBack} onBack={() => state.exit()} />}
-        title="Add Vehicle"
-        titleStyle={{ fontSize: 17, fontWeight: 700 }}
+        title={<span className="add-vehicle-title">Add Vehicle</span>}
       />
       <form
         className="add-vehicle-body"

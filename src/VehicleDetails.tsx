@@ -76,8 +76,7 @@ export function VehicleDetails({ profileId, onChanged }: VehicleDetailsProps) {
             <BackArrowButton icon={arrowBack} onBack={() => state.back()} />
           )
         }
-        title={car?.name ?? ''}
-        titleStyle={{ fontSize: 17, fontWeight: 700 }}
+        title={<span className="vehicle-details-title">{car?.name ?? ''}</span>}
         trailing={
           editMode ? (
             <div className="vehicle-details-bar-gap" />

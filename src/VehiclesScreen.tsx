@@ -45,8 +45,7 @@ export function VehiclesScreen() {
       <ZentAppBar
         background="#19191A"
         leading={<AppBarIconButton label="Menu" icon={menuIcon} onClick={() => state.openMenu()} />}
-        title="Your vehicles"
-        titleStyle={{ fontSize: 17, fontWeight: 700 }}
+        title={<span className="vehicles-title">Your vehicles</span>}
         trailing={
           <button
             type="button"
