@@ -13,9 +13,8 @@ import {
   today,
   validateYear,
 } from './feature/cars/vehicleDates';
-import { withTimeout } from './feature/cars/withTimeout';
 import type { PickedImage, PickImagesOptions } from './platform/imagePicker/ImagePicker';
-import { deviceLog } from './platform/log';
+import { logFailure } from './platform/log';
 import { ScreenState } from './platform/state/ScreenState';
 import type { DatePickerOptions } from './platform/ui/DatePicker';
 import type { ScrollController } from './platform/ui/ScrollController';
@@ -155,7 +154,7 @@ export class _AddNewVehicleState extends ScreenState<AddNewVehicleStateProps> {
     try {
       images = await this.props.pickImages(avatarPickerOptions);
     } catch (error) {
-      deviceLog(`Choosing the avatar failed: ${String(error)}`);
+      logFailure('Choosing the avatar failed', error);
       if (this.mounted) this.props.showErrorSnackBar(pickFailureText(error));
       return;
     }
@@ -222,9 +221,9 @@ export class _AddNewVehicleState extends ScreenState<AddNewVehicleStateProps> {
     car.serviceDate = this.serviceDate;
     let created: Car | undefined;
     try {
-      created = await withTimeout(this.api.addNewCar(car));
+      created = await this.api.addNewCar(car);
     } catch (error) {
-      deviceLog(`Adding the vehicle failed: ${String(error)}`);
+      logFailure('Adding the vehicle failed', error);
       if (!this.mounted) return;
       this.setState(() => {
         this.busy = false;
@@ -262,9 +261,9 @@ export class _AddNewVehicleState extends ScreenState<AddNewVehicleStateProps> {
     this.uploading = true;
     let imageId: string | undefined;
     try {
-      imageId = await withTimeout(this.api.uploadImageAsset(created.id, avatar, 'avatar', 50));
+      imageId = await this.api.uploadImageAsset(created.id, avatar, 'avatar', 50);
     } catch (error) {
-      deviceLog(`Uploading the avatar failed: ${String(error)}`);
+      logFailure('Uploading the avatar failed', error);
       if (this.mounted) this.props.showErrorSnackBar(uploadFailureText(error));
       this.uploading = false;
       return;

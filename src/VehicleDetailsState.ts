@@ -9,14 +9,13 @@ import {
   today,
   validateYear,
 } from './feature/cars/vehicleDates';
-import { withTimeout } from './feature/cars/withTimeout';
 import {
   avatarPickerOptions,
   pickFailureText,
   uploadFailureText,
 } from './feature/cars/avatarChoice';
 import type { PickedImage, PickImagesOptions } from './platform/imagePicker/ImagePicker';
-import { deviceLog } from './platform/log';
+import { logFailure } from './platform/log';
 import { ScreenState } from './platform/state/ScreenState';
 import type { DatePickerOptions } from './platform/ui/DatePicker';
 import type { ScrollController } from './platform/ui/ScrollController';
@@ -106,9 +105,9 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
   async refreshCar(): Promise<void> {
     let car: Car | undefined;
     try {
-      car = await withTimeout(this.api.getCar(this.props.profileId));
+      car = await this.api.getCar(this.props.profileId);
     } catch (error) {
-      deviceLog(`Loading the vehicle failed: ${String(error)}`);
+      logFailure('Loading the vehicle failed', error);
       car = undefined;
     }
     if (!this.mounted) return;
@@ -229,9 +228,9 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
     car.registrationNumber = orNone(this.registrationNumber);
     try {
       // With or without a car back the page closes: the list then shows what the service holds.
-      await withTimeout(this.api.updateCarProfile(car));
+      await this.api.updateCarProfile(car);
     } catch (error) {
-      deviceLog(`Saving the vehicle failed: ${String(error)}`);
+      logFailure('Saving the vehicle failed', error);
       if (!this.mounted) return;
       this.setState(() => {
         this.busy = false;
@@ -256,9 +255,9 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
     });
     let deleted: boolean | undefined;
     try {
-      deleted = await withTimeout(this.api.deleteCarProfile(car));
+      deleted = await this.api.deleteCarProfile(car);
     } catch (error) {
-      deviceLog(`Deleting the vehicle failed: ${String(error)}`);
+      logFailure('Deleting the vehicle failed', error);
       deleted = undefined;
     }
     if (deleted === true) this.props.onChanged();
@@ -284,15 +283,15 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
     try {
       images = await this.props.pickImages(avatarPickerOptions);
     } catch (error) {
-      deviceLog(`Choosing the avatar failed: ${String(error)}`);
+      logFailure('Choosing the avatar failed', error);
       if (this.mounted) this.props.showErrorSnackBar(pickFailureText(error));
       return;
     }
     for (const image of images) {
       try {
-        await withTimeout(this.api.uploadImageAsset(carId, image, 'avatar', 60));
+        await this.api.uploadImageAsset(carId, image, 'avatar', 60);
       } catch (error) {
-        deviceLog(`Uploading the avatar failed: ${String(error)}`);
+        logFailure('Uploading the avatar failed', error);
         if (this.mounted) this.props.showErrorSnackBar(uploadFailureText(error));
       } finally {
         image.release();

@@ -1,8 +1,7 @@
 import type { Api } from './api/Api';
 import type { AppRoutes } from './app/AppRoutes';
 import type { Car } from './feature/cars/Car';
-import { withTimeout } from './feature/cars/withTimeout';
-import { deviceLog } from './platform/log';
+import { logFailure } from './platform/log';
 import type { NavigatorController } from './platform/navigation/Navigator';
 import { ScreenState } from './platform/state/ScreenState';
 import { SharedSession } from './Session/SharedSession';
@@ -52,9 +51,9 @@ export class _VehiclesScreenState extends ScreenState<VehiclesScreenStateProps> 
   private async load(): Promise<void> {
     let cars: Car[];
     try {
-      cars = await withTimeout(this.api.getCars());
+      cars = await this.api.getCars();
     } catch (error) {
-      deviceLog(`Loading the vehicles failed: ${String(error)}`);
+      logFailure('Loading the vehicles failed', error);
       if (!this.mounted) return;
       this.setState(() => {
         this.loadFailed = true;
@@ -124,9 +123,7 @@ export class _VehiclesScreenState extends ScreenState<VehiclesScreenStateProps> 
     if (car) {
       void SharedSession.get()
         .storeActiveCar(car)
-        .catch((error: unknown) =>
-          deviceLog(`Could not store the active vehicle: ${String(error)}`),
-        );
+        .catch((error: unknown) => logFailure('Could not store the active vehicle', error));
     }
     this.setState(() => {
       for (const each of this.cars ?? []) {

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import zentLogo from '../../../assets/zent_logo.svg';
 import { BlocProvider, useBloc } from '../../platform/state/BlocReact';
 import { hideKeyboard } from '../../platform/keyboard';
@@ -6,7 +7,6 @@ import { useNavigator } from '../../platform/navigation/Navigator';
 import { AlertDialog } from '../../platform/ui/AlertDialog';
 import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
-import { ZentColors } from '../../utils/ZentColors';
 import type { UserProfile } from '../profile/UserProfile';
 import { AuthenticationBloc } from './AuthenticationBloc';
 import {
@@ -17,7 +17,6 @@ import {
   AuthSubmitButton,
   AuthTextField,
   useAuthForm,
-  consentGrey,
   ObscureTextToggle,
   TappableText,
 } from './AuthFormFields';
@@ -46,12 +45,11 @@ export function LoginScreen(props: LoginScreenProps) {
   const navigator = useNavigator();
   const authenticationBloc = useBloc(AuthenticationBloc);
   return (
-    <BlocProvider create={() => new LoginBloc(props.loginRepository, authenticationBloc)}>
-      <div
-        className="page auth-page"
-        data-page="LoginScreen"
-        style={{ backgroundColor: ZentColors.zentBgColor.toCss() }}
-      >
+    <BlocProvider
+      type={LoginBloc}
+      create={() => new LoginBloc(props.loginRepository, authenticationBloc)}
+    >
+      <div className="page auth-page" data-page="LoginScreen">
         <LoginForm onKeyboardChange={screen._scrollListener} />
         <AuthAppBar title="Log in" background={screen.appBarColor} onBack={() => navigator.pop()} />
       </div>
@@ -60,8 +58,6 @@ export function LoginScreen(props: LoginScreenProps) {
 }
 
 export type LoginFormProps = AuthFormProps;
-
-const forgotPasswordColor = consentGrey.withOpacityPercent(60).toCss();
 
 class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
   /** The e-mail message of the last validation; while validating as one types it is recomputed. */
@@ -109,7 +105,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     void this.navigator.showDialog(
       () => (
         <TermsPopup
-          onAccept={() => void this.acceptTerms(userProfile)}
+          onAccept={(stillShown) => this.acceptTerms(userProfile, stillShown)}
           onDecline={() => this.navigator.pop()}
         />
       ),
@@ -117,8 +113,14 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     );
   }
 
-  /** Saves the acceptance on the user record, then opens the first-run wizard over the popup. */
-  async acceptTerms(userProfile: UserProfile): Promise<void> {
+  /**
+   * Saves the acceptance on the user record, then opens the first-run wizard over the popup;
+   * not when the popup or the page was left while the save ran.
+   */
+  async acceptTerms(
+    userProfile: UserProfile,
+    stillShown: () => boolean = () => true,
+  ): Promise<void> {
     userProfile.userMetadata.conditionsAccepted = true;
     let updated: UserProfile | undefined;
     try {
@@ -129,6 +131,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
       return;
     }
     if (updated?.userMetadata.conditionsAccepted !== true) return;
+    if (!this.mounted || !stillShown()) return;
     const saved = updated;
     void this.navigator.push(this.routes.initialUserProfile({ userProfile: saved }));
   }
@@ -149,7 +152,7 @@ export function LoginForm(props: LoginFormProps) {
       <div className="login-form-content" data-keyboard={form.keyboardShown ? '' : undefined}>
         <div className="login-form-column">
           <img className="auth-logo" src={zentLogo} alt="ZENT" />
-          <div className="auth-gap" style={{ height: 54 }} />
+          <div className="auth-gap" data-gap="54" />
           <AuthTextField
             label="E-mail"
             keyboard="email"
@@ -158,7 +161,7 @@ export function LoginForm(props: LoginFormProps) {
             onChange={(text) => form.setEmail(text)}
             error={form.emailError}
           />
-          <div className="auth-gap" style={{ height: 28 }} />
+          <div className="auth-gap" data-gap="28" />
           <AuthTextField
             label="Password"
             keyboard="visible-password"
@@ -170,32 +173,67 @@ export function LoginForm(props: LoginFormProps) {
               <ObscureTextToggle hidden={form.obscureText} onPressed={() => form._toggle()} />
             }
           />
-          <div className="auth-gap" style={{ height: 21 }} />
-          <div className="login-forgot" style={{ color: forgotPasswordColor }}>
+          <div className="auth-gap" data-gap="21" />
+          <div className="login-forgot">
             <TappableText onTap={() => form.openPasswordForgotten()}>Forgot password?</TappableText>
           </div>
-          <div className="auth-gap" style={{ height: 73 }} />
+          <div className="auth-gap" data-gap="73" />
           <AuthSubmitButton
             label="Log in"
             bothFilled={form.bothFilled}
             loading={loading}
             onPressed={() => form._onLoginButtonPressed()}
           />
-          <div className="auth-gap" style={{ height: 20 }} />
+          <div className="auth-gap" data-gap="20" />
         </div>
       </div>
     </form>
   );
 }
 
-/** Asks a user who has not yet accepted the terms of use to accept them. */
-function TermsPopup({ onAccept, onDecline }: { onAccept: () => void; onDecline: () => void }) {
+/**
+ * Asks a user who has not yet accepted the terms of use to accept them. While the acceptance is
+ * being saved "Accept" shows progress and further taps are ignored.
+ */
+function TermsPopup({
+  onAccept,
+  onDecline,
+}: {
+  /** `stillShown` tells, when the save completes, whether the popup is still open. */
+  onAccept: (stillShown: () => boolean) => Promise<void>;
+  onDecline: () => void;
+}) {
+  const [accepting, setAccepting] = useState(false);
+  // Set at once, so a second tap in the same frame is ignored too.
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const accept = () => {
+    if (busy.current) return;
+    busy.current = true;
+    setAccepting(true);
+    void onAccept(() => shown.current).finally(() => {
+      busy.current = false;
+      if (shown.current) setAccepting(false);
+    });
+  };
   return (
     <AlertDialog
       className="terms-popup"
       label="Terms of use"
       actions={[
-        { label: 'Accept', onPress: onAccept, emphasis: true, className: 'terms-popup-accept' },
+        {
+          label: 'Accept',
+          onPress: accept,
+          busy: accepting,
+          emphasis: true,
+          className: 'terms-popup-accept',
+        },
         { label: 'Decline', onPress: onDecline, className: 'terms-popup-decline' },
       ]}
     >

@@ -1,8 +1,7 @@
 import type { Api } from '../../api/Api';
-import { deviceLog } from '../../platform/log';
+import { logFailure } from '../../platform/log';
 import { ScreenState } from '../../platform/state/ScreenState';
 import type { Car } from './Car';
-import { withTimeout } from './withTimeout';
 
 export const switchFailedText = 'The active vehicle could not be changed. Try again.';
 
@@ -37,9 +36,9 @@ export class _VehicleRowState extends ScreenState<VehicleRowStateProps> {
     this.switching = true;
     let updated: Car | undefined;
     try {
-      updated = await withTimeout(this.api.updateCarProfile(car));
+      updated = await this.api.updateCarProfile(car);
     } catch (error) {
-      deviceLog(`Changing the active vehicle failed: ${String(error)}`);
+      logFailure('Changing the active vehicle failed', error);
       updated = undefined;
     }
     this.switching = false;
