@@ -78,15 +78,6 @@ const rect =
   (l: number, t: number, w: number, h: number): Shape =>
   (x, y) =>
     x >= l && x <= l + w && y >= t && y <= t + h;
-/** A thick segment from (x1, y1) to (x2, y2) with round ends. */
-const segment =
-  (x1: number, y1: number, x2: number, y2: number, half: number): Shape =>
-  (x, y) => {
-    const dx = x2 - x1;
-    const dy = y2 - y1;
-    const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)));
-    return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= half * half;
-  };
 const polygon =
   (points: readonly (readonly [number, number])[]): Shape =>
   (x, y) => {
