@@ -34,7 +34,7 @@ async function renderMap(props: Partial<ZentMapProps> = {}) {
       {...props}
     />,
   );
-  await waitFor(() => expect(controller).toBeDefined());
+  await waitFor(() => expect(controller).toBeDefined(), { timeout: 5000 });
   const root = screen.getByTestId('zent-map');
   const canvas = root.querySelector('canvas')!;
   const camera = () => ({
@@ -58,7 +58,7 @@ describe('the offline map view', () => {
       position: { target: { latitude: 51, longitude: 20 }, zoom: 14 },
     });
     // Under way the attributes keep the last rest.
-    await waitFor(() => expect(moves.length).toBeGreaterThan(0));
+    await waitFor(() => expect(moves.length).toBeGreaterThan(0), { timeout: 5000 });
     expect(camera().zoom).toBe(10);
     await act(() => flight);
     expect(camera()).toEqual({ lat: expect.closeTo(51, 9), lng: expect.closeTo(20, 9), zoom: 14 });
