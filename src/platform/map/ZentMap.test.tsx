@@ -23,13 +23,18 @@ afterEach(() => restore());
 async function renderMap(props: Partial<ZentMapProps> = {}) {
   let controller: MapController | undefined;
   const moves: CameraPosition[] = [];
+  // The camera in the attributes at the moment of each reported move.
+  const shownAtMove: string[] = [];
   render(
     <ZentMap
       initialCameraPosition={initial}
       markers={markers}
       polylines={[{ id: 'route', points: [], color: '#ff7b46', width: 2 }]}
       onMapCreated={(c) => (controller = c)}
-      onCameraMove={(p) => moves.push(p)}
+      onCameraMove={(p) => {
+        moves.push(p);
+        shownAtMove.push(screen.getByTestId('zent-map').dataset.cameraZoom!);
+      }}
       claimGestures
       {...props}
     />,
@@ -42,7 +47,7 @@ async function renderMap(props: Partial<ZentMapProps> = {}) {
     lng: Number(root.dataset.cameraLng),
     zoom: Number(root.dataset.cameraZoom),
   });
-  return { controller: controller!, moves, root, canvas, camera };
+  return { controller: controller!, moves, shownAtMove, root, canvas, camera };
 }
 
 const pointer = (type: string, x: number, y: number, pointerId = 1) =>
@@ -50,17 +55,17 @@ const pointer = (type: string, x: number, y: number, pointerId = 1) =>
 
 describe('the offline map view', () => {
   it('animates the camera, reporting moves on the way and the rest in its data attributes', async () => {
-    const { controller, moves, camera, root } = await renderMap();
+    const { controller, moves, shownAtMove, camera, root } = await renderMap();
     expect(root.dataset.adapter).toBe('offline');
     expect(camera()).toEqual({ lat: 50, lng: 19, zoom: 10 });
     const flight = controller.animateCamera({
       kind: 'position',
       position: { target: { latitude: 51, longitude: 20 }, zoom: 14 },
     });
-    // Under way the attributes keep the last rest.
-    await waitFor(() => expect(moves.length).toBeGreaterThan(0), { timeout: 5000 });
-    expect(camera().zoom).toBe(10);
     await act(() => flight);
+    // Under way the attributes keep the last rest; they change with the last move.
+    expect(shownAtMove.slice(0, -1).every((zoom) => zoom === '10')).toBe(true);
+    expect(shownAtMove.at(-1)).toBe('14');
     expect(camera()).toEqual({ lat: expect.closeTo(51, 9), lng: expect.closeTo(20, 9), zoom: 14 });
     expect(controller.getCameraPosition().zoom).toBe(14);
     expect(moves.at(-1)!.zoom).toBe(14);
