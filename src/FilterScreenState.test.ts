@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Car } from './feature/cars/Car';
 import { DateFilter, type Filter } from './feature/trips/Filter';
 import { _FilterScreenState as State, type FilterScreenStateProps } from './FilterScreenState';
+import { captureLogs } from './platform/log';
 import { mountForTest, unmountForTest } from './platform/state/ScreenState';
 import {
   installStores,
@@ -21,12 +22,17 @@ function car(id: string, name: string): Car {
 }
 
 let preferences: MemoryPreferencesStore;
+let logs: ReturnType<typeof captureLogs>;
 beforeEach(async () => {
+  logs = captureLogs();
   preferences = new MemoryPreferencesStore();
   installStores({ preferences: async () => preferences, secure: () => new MemoryProtectedStore() });
   State.resetForTest();
 });
-afterEach(() => State.resetForTest());
+afterEach(() => {
+  logs.restore();
+  State.resetForTest();
+});
 
 function open(
   options: {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodePolyline } from '../dev/polyline';
 import type { SingleTripResult } from './app/AppRoutes';
 import { Trip } from './feature/trips/Trip';
+import { captureLogs } from './platform/log';
 import type { CameraUpdate, MapController } from './platform/map/MapTypes';
 import { mountForTest, unmountForTest } from './platform/state/ScreenState';
 import {
@@ -60,7 +61,9 @@ function resetStatics() {
 }
 
 const realAssets = State.assets;
+let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
+  logs = captureLogs();
   resetStatics();
   reads = [];
   scaled = [];
@@ -69,6 +72,7 @@ beforeEach(() => {
   UserSession.resetForTest('en_US');
 });
 afterEach(() => {
+  logs.restore();
   State.assets = realAssets;
   resetStatics();
   vi.useRealTimers();
@@ -339,25 +343,34 @@ describe('tagging and deleting', () => {
     await settle();
     expect(closed).toEqual([{ deleted: true }]);
     expect(snacks).toEqual([]);
+    expect(logs.lines).toContain('Trip deleted: true');
     expect([State._height2, State._height, State._isIndicatorVisible]).toEqual([0, 0, false]);
   });
 
   it.each([
-    ['a false reply', () => Promise.resolve(false)],
-    ['a failed request', () => Promise.reject(new Error('offline'))],
-  ])('%s shows the red snack bar and keeps the screen and its panel', async (_n, reply) => {
-    const { state, closed, snacks } = open(tripWith(route([50, 19])), {
-      tagTrips: vi.fn(),
-      deleteTrip: vi.fn(reply),
-    });
-    state.onEditTap();
-    state.onTabTap(1);
-    state._deleteTrip();
-    await settle();
-    expect(closed).toEqual([]);
-    expect(snacks.map((s) => s.message)).toEqual([deleteFailedMessage]);
-    expect(state.panelHeight).toBe(237);
-  });
+    ['a false reply', () => Promise.resolve(false), 'Trip deleted: false'],
+    [
+      'a failed request',
+      () => Promise.reject(new Error('offline')),
+      'Deleting the trip failed: Error: offline',
+    ],
+  ])(
+    '%s shows the red snack bar and keeps the screen and its panel',
+    async (_n, reply, logLine) => {
+      const { state, closed, snacks } = open(tripWith(route([50, 19])), {
+        tagTrips: vi.fn(),
+        deleteTrip: vi.fn(reply),
+      });
+      state.onEditTap();
+      state.onTabTap(1);
+      state._deleteTrip();
+      await settle();
+      expect(closed).toEqual([]);
+      expect(snacks.map((s) => s.message)).toEqual([deleteFailedMessage]);
+      expect(state.panelHeight).toBe(237);
+      expect(logs.lines).toContain(logLine);
+    },
+  );
 
   it('a reply after the screen was left changes no navigation', async () => {
     let answer!: (ok: boolean) => void;
