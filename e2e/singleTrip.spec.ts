@@ -97,6 +97,19 @@ test('shows the route with start and end markers and fits it with a margin of 15
   await expect(page.locator('.zent-map-info')).toHaveText(newest.endAddress);
   await page.screenshot({ path: shot('single-trip-info-window.png') });
 
+  // The map pans with a drag and zooms with the wheel.
+  await page.mouse.move(195, 500);
+  await page.mouse.down();
+  await page.mouse.move(225, 540, { steps: 4 });
+  await page.mouse.move(255, 580, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(async () => (await camera(page)).lat).toBeGreaterThan(cam.lat);
+  const dragged = await camera(page);
+  expect(dragged.lng).toBeLessThan(cam.lng);
+  expect(dragged.zoom).toBe(cam.zoom);
+  await page.mouse.wheel(0, -250);
+  await expect.poll(async () => (await camera(page)).zoom).toBeGreaterThan(cam.zoom);
+
   // Back to the list, and in again: the icons are kept, no spinner, markers at once.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('outcome')).toHaveText('trip closed with nothing');
