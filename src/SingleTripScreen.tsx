@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import editIcon from '../assets/edit-icon.png';
 import startEndTripIcon from '../assets/start-end-trip-icon.png';
 import arrowBack from '../assets/arrow_back.svg';
@@ -77,7 +77,7 @@ export function SingleTripScreen({ trip }: SingleTripScreenProps) {
           height={64}
           leading={<BackArrowButton icon={arrowBack} onBack={() => state.onBackArrow()} />}
           title={state.convertTimeHeader(trip.startTime)}
-          titleStyle={{ fontWeight: 700, fontSize: 18 }}
+          titleClassName="single-trip-title"
           trailing={
             state.editMode ? undefined : (
               <AppBarIconButton
@@ -143,7 +143,7 @@ function BottomSheet({ state }: { state: _SingleTripScreenState }) {
       <div
         className="single-trip-panel"
         data-part="edit-panel"
-        style={{ height: state.panelHeight }}
+        style={{ '--panel-height': `${state.panelHeight}px` } as CSSProperties}
       >
         <div className="single-trip-line" />
         {tabBarProps &&
@@ -155,7 +155,7 @@ function BottomSheet({ state }: { state: _SingleTripScreenState }) {
         <div
           className="single-trip-actions"
           data-part="action-area"
-          style={{ height: state.actionAreaHeight }}
+          style={{ '--action-area-height': `${state.actionAreaHeight}px` } as CSSProperties}
         >
           {controller && <TabBarView controller={controller}>{state.tabActions}</TabBarView>}
         </div>
