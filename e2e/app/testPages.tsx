@@ -18,6 +18,7 @@ import { ChooseRangeDateHost } from './ChooseRangeDateHost';
 import { samplePushNotification } from './samplePushNotification';
 import { HudTestHost } from './HudTestHost';
 import { PushedPageHost } from './PushedPageHost';
+import { TripsTestHost } from './TripsTestHost';
 
 /** Pages the test build can open directly, by name. */
 export const testPages: Record<string, () => ReactNode> = {
@@ -67,6 +68,8 @@ export const testPages: Record<string, () => ReactNode> = {
   ChangePasswordScreen: () => <ChangePasswordTestHost />,
   AccountScreen: () => <AccountTestHost />,
   ChooseRangeDate: () => <ChooseRangeDateHost />,
+  // Until the trips log and the dashboard open these pages from their rows.
+  TripsTestHost: () => <TripsTestHost />,
   PushNotificationDialog: () => (
     <PushedPageHost
       route={() => ({

@@ -37,6 +37,8 @@ const builtElsewhere = new Set<keyof AppRoutes>([
   'vehicles',
   'vehicleDetails',
   'addVehicle',
+  'singleTrip',
+  'tripsFilter',
 ]);
 const placeholders = table.filter(([name]) => !builtElsewhere.has(name));
 
