@@ -57,3 +57,15 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
   expect(reply.status()).toBe(200);
   return ((await reply.json()) as { id_token: string }).id_token;
 }
+
+/** Reads a preference of the app on this page's origin, from a second tab of the same browser. */
+export async function readPreference(page: Page, key: string): Promise<string | null> {
+  const probe = await page.context().newPage();
+  try {
+    await probe.goto('/e2e/app/test.html');
+    await probe.waitForFunction(() => !!window.__zentTest);
+    return await probe.evaluate((k) => window.__zentTest!.readPreference(k), key);
+  } finally {
+    await probe.close();
+  }
+}

@@ -299,6 +299,33 @@ describe('map camera', () => {
     expect(state.initialPosition.latitude).toBeCloseTo(exampleEnd.latitude, 5);
   });
 
+  it.each([
+    ['read before the map is ready', true],
+    ['read after the map is ready', false],
+  ])('the style text, %s, is applied once', async (_name, styleFirst) => {
+    let giveStyle!: (text: string) => void;
+    state = new _DashboardScreenState();
+    const map = new RecordingMap();
+    mountForTest(state, {
+      props: {
+        api: api as unknown as Api,
+        navigator: {} as NavigatorController,
+        routes,
+        loadMapStyle: () => new Promise<string>((resolve) => (giveStyle = resolve)),
+      },
+    });
+    if (styleFirst) {
+      giveStyle('dark');
+      await settle();
+    }
+    state.onCreated(map);
+    if (!styleFirst) {
+      giveStyle('dark');
+      await settle();
+    }
+    expect(map.styles).toEqual(['dark']);
+  });
+
   it('a newest trip without a route, or no trips, keeps the position and still settles the camera', async () => {
     open();
     const map = new RecordingMap();

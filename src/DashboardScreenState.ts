@@ -155,6 +155,8 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
     this.props.loadMapStyle().then(
       (text) => {
         this.mapStyle = text;
+        // The map may have become ready first; it should not stay in the default look.
+        if (this.mapController) this.applyMapStyle(this.mapController);
       },
       (error: unknown) => deviceLog(`map style not read: ${String(error)}`),
     );
@@ -222,9 +224,7 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
 
   onCreated(controller: MapController): void {
     this.mapController = controller;
-    controller
-      .setMapStyle(this.mapStyle)
-      .catch((error: unknown) => deviceLog(`map style not applied: ${String(error)}`));
+    if (this.mapStyle !== '') this.applyMapStyle(controller);
     this._animateCameraToInitialPosition();
     this.apply(() => {});
   }
@@ -243,6 +243,12 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
         },
       })
       .catch((error: unknown) => deviceLog(`camera not moved: ${String(error)}`));
+  }
+
+  private applyMapStyle(controller: MapController): void {
+    controller
+      .setMapStyle(this.mapStyle)
+      .catch((error: unknown) => deviceLog(`map style not applied: ${String(error)}`));
   }
 
   /** Registered with the map; the dashboard follows no camera moves. */

@@ -1,10 +1,13 @@
 import { render, screen } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../feature/trips/Trip';
 import type { AppRoutes } from './AppRoutes';
 import { appRoutes, namedRoutes } from './routes';
 
 const trip = {} as Trip;
+
+const built = new Set<keyof AppRoutes>(['dashboard', 'navigationMenu']);
 
 // Every builder of the table, with arguments, and the page it must open.
 const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, string][] = [
@@ -33,18 +36,20 @@ describe('the route table', () => {
   });
 
   it('loads every page on demand and shows it', async () => {
+    // The built pages need the frame around them; their own tests render them.
+    const placeholders = table.filter(([name]) => !built.has(name));
     const { container } = render(
       <>
-        {table.map(([name, make]) => (
+        {placeholders.map(([name, make]) => (
           <div key={name}>{make().build()}</div>
         ))}
       </>,
     );
-    for (const [, , page] of table) await screen.findByRole('heading', { name: page });
+    for (const [, , page] of placeholders) await screen.findByRole('heading', { name: page });
     const shown = [...container.querySelectorAll('[data-page]')].map((e) =>
       e.getAttribute('data-page'),
     );
-    expect(shown).toEqual(table.map(([, , page]) => page));
+    expect(shown).toEqual(placeholders.map(([, , page]) => page));
   });
 
   it('slides the navigation menu in from the left; other pages rise', () => {
@@ -58,7 +63,9 @@ describe('the route table', () => {
       '/mainScreen',
       '/pairingSuccess',
     ]);
-    render(<>{namedRoutes['/dashboard']()}</>);
-    expect(await screen.findByRole('heading', { name: 'DashboardScreen' })).toBeTruthy();
+    const dashboard = namedRoutes['/dashboard']();
+    expect(isValidElement(dashboard) && dashboard.type).toBe(
+      (appRoutes.dashboard().build() as ReactElement).type,
+    );
   });
 });
