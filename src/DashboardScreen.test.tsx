@@ -68,7 +68,7 @@ describe('DashboardScreen last trips', () => {
     expect(screen.queryByText((_, e) => e?.textContent === emptyTripsText)).toBeNull();
   });
 
-  it('rows in reply order; a tap opens that trip, "Show all trips" the log', async () => {
+  it('rows in reply order; a tap opens that trip, "Show all trips" the log, the menu icon the menu', async () => {
     const navigator = await open(scriptedApi({ trips: async () => [trip('9'), trip('8')] }));
     const rows = [...document.querySelectorAll('[data-trip-id]')];
     expect(rows.map((r) => r.getAttribute('data-trip-id'))).toEqual(['9', '8']);
@@ -77,6 +77,9 @@ describe('DashboardScreen last trips', () => {
     act(() => void navigator.pop());
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Show all trips' })));
     expect(navigator.entries.at(-1)!.route.name).toBe('trips');
+    act(() => void navigator.pop());
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Menu' })));
+    expect(navigator.entries.at(-1)!.route.name).toBe('navigationMenu');
   });
 });
 

@@ -72,7 +72,7 @@ export function DashboardScreen() {
           type="button"
           className="dashboard-bar-button dashboard-menu-button"
           aria-label="Menu"
-          onClick={() => state.openMenu()}
+          onClick={() => void navigator.push(DashboardScreen.createRoute(routes))}
         >
           <img src={menuIcon} alt="" width={24} height={24} draggable={false} />
         </button>

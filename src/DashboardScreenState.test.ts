@@ -422,19 +422,13 @@ describe('hint', () => {
 });
 
 describe('pages it opens', () => {
-  it('a trip row opens that trip; "Show all trips" the log; the bar the menu and the set-up', () => {
+  it('a trip row opens that trip; "Show all trips" the log; the device image the set-up', () => {
     open();
     const t = trip('7');
     state.openTrip(t);
     state.openTrips();
-    state.openMenu();
     state.openDeviceSetup();
-    expect(pushed.map((r) => r.name)).toEqual([
-      'singleTrip',
-      'trips',
-      'navigationMenu',
-      'addDevice',
-    ]);
+    expect(pushed.map((r) => r.name)).toEqual(['singleTrip', 'trips', 'addDevice']);
     expect(pushed[0]!.args).toEqual({ trip: t });
   });
 

@@ -294,10 +294,6 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
     void this.props.navigator.push(this.props.routes.addDevice());
   }
 
-  openMenu(): void {
-    void this.props.navigator.push(this.props.routes.navigationMenu());
-  }
-
   /** The vehicle chooser; once it closes, a redraw shows the vehicle chosen there. */
   async _navigateAndDisplaySelection(): Promise<void> {
     await this.props.navigator.push(this.props.routes.changeVehicle());
