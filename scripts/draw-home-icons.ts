@@ -1,6 +1,7 @@
 /**
  * Draws the small PNG icons of the dashboard and the navigation menu into assets/ (our own
- * drawings, kept as code so they can be redrawn). Run: npx tsx scripts/draw-home-icons.ts
+ * drawings, kept as code so they can be redrawn; obd-status.png and car-icon-appbar.png come from
+ * draw-legacy-assets.ts). Run: npx tsx scripts/draw-home-icons.ts
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -145,9 +146,7 @@ function chunk(type: string, data: Buffer): Buffer {
 const orange: RGBA = [254, 111, 53, 255];
 const white: RGBA = [255, 255, 255, 255];
 const grey: RGBA = [167, 167, 180, 255];
-const dim: RGBA = [120, 120, 128, 255];
 const green: RGBA = [62, 207, 122, 255];
-const red: RGBA = [235, 72, 60, 255];
 const slate: RGBA = [58, 58, 64, 255];
 
 /** A car seen from the side, fitted in a box of width w at (x, y). */
@@ -173,24 +172,30 @@ const hubs = (x: number, y: number, w: number): Inside => {
   return union(circle(x + 24 * s, y + 44 * s, 4 * s), circle(x + 76 * s, y + 44 * s, 4 * s));
 };
 
-/** The OBD plug: a trapezoid socket with two rows of pins, and a status dot. */
-function obd(colour: RGBA, dot: RGBA): Op[] {
-  const body = polygon([
-    [8, 18],
-    [52, 18],
-    [46, 44],
-    [14, 44],
-  ]);
-  const pins: Op[] = [];
-  for (let i = 0; i < 5; i++) {
-    pins.push({ inside: circle(17 + i * 6.5, 26, 1.8), colour: null });
-    if (i < 4) pins.push({ inside: circle(20 + i * 6.5, 35, 1.8), colour: null });
-  }
+/**
+ * The OBD plug face of assets/obd-status.png (drawn by draw-legacy-assets.ts on a 24-point grid,
+ * three pixels a point), with a green dot for a device that is assigned.
+ */
+function connectedObd(): Op[] {
+  const k = 3;
+  const corners: [number, number][] = [
+    [3, 7],
+    [21, 7],
+    [18.8, 17],
+    [5.2, 17],
+  ];
+  const edges = corners.map(([x, y], i) => {
+    const [nx, ny] = corners[(i + 1) % corners.length]!;
+    return line(x * k, y * k, nx * k, ny * k, 1.8 * k);
+  });
+  const pins = [
+    ...[0, 1, 2, 3, 4, 5].map((i) => circle((6.5 + i * 2.2) * k, 10.2 * k, 0.85 * k)),
+    ...[0, 1, 2, 3, 4].map((i) => circle((7.6 + i * 2.2) * k, 13.6 * k, 0.85 * k)),
+  ];
   return [
-    { inside: body, colour },
-    ...pins,
-    { inside: circle(48, 14, 8), colour: null },
-    { inside: circle(48, 14, 6), colour: dot },
+    { inside: union(...edges, ...pins), colour: white },
+    { inside: circle(20.5 * k, 6 * k, 3.6 * k), colour: null },
+    { inside: circle(20.5 * k, 6 * k, 2.6 * k), colour: green },
   ];
 }
 
@@ -205,8 +210,7 @@ const icons: Record<string, { w: number; h: number; ops: Op[] }> = {
       { inside: hubs(16, 34, 68), colour: slate },
     ],
   },
-  'obd-status.png': { w: 60, h: 60, ops: obd(dim, red) },
-  'obd-status-connected.png': { w: 60, h: 60, ops: obd(white, green) },
+  'obd-status-connected.png': { w: 72, h: 72, ops: connectedObd() },
   'arrow-side.png': {
     w: 24,
     h: 40,
@@ -275,15 +279,6 @@ const icons: Record<string, { w: number; h: number; ops: Op[] }> = {
     ops: [
       { inside: circle(24, 24, 20), colour: orange },
       { inside: union(line(24, 14, 24, 34, 4), line(14, 24, 34, 24, 4)), colour: white },
-    ],
-  },
-  'car-icon-appbar.png': {
-    w: 56,
-    h: 56,
-    ops: [
-      { inside: carSide(4, 16, 48), colour: white },
-      { inside: carWindows(4, 16, 48), colour: null },
-      { inside: hubs(4, 16, 48), colour: null },
     ],
   },
 };

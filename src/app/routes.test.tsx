@@ -3,11 +3,9 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../feature/trips/Trip';
 import type { AppRoutes } from './AppRoutes';
-import { appRoutes, namedRoutes } from './routes';
+import { appRoutes, namedRoutesOf } from './routes';
 
 const trip = {} as Trip;
-
-const built = new Set<keyof AppRoutes>(['dashboard', 'navigationMenu']);
 
 // Every builder of the table, with arguments, and the page it must open.
 const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, string][] = [
@@ -30,14 +28,21 @@ const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, str
   ['deviceInfo', () => appRoutes.deviceInfo(), 'DeviceInfoScreen'],
 ];
 
+// Built pages need the frame's entries around them; their own tests open them through this table.
+const builtElsewhere = new Set<keyof AppRoutes>([
+  'dashboard',
+  'navigationMenu',
+  'mainScreen',
+  'deviceInfo',
+]);
+const placeholders = table.filter(([name]) => !builtElsewhere.has(name));
+
 describe('the route table', () => {
   it.each(table)('%s opens its own page', (_name, make, page) => {
     expect(make().name).toBe(page);
   });
 
   it('loads every page on demand and shows it', async () => {
-    // The built pages need the frame around them; their own tests render them.
-    const placeholders = table.filter(([name]) => !built.has(name));
     const { container } = render(
       <>
         {placeholders.map(([name, make]) => (
@@ -58,12 +63,12 @@ describe('the route table', () => {
   });
 
   it("builds the frame's named routes from the table", async () => {
-    expect(Object.keys(namedRoutes).sort()).toEqual([
+    expect(Object.keys(namedRoutesOf(appRoutes)).sort()).toEqual([
       '/dashboard',
       '/mainScreen',
       '/pairingSuccess',
     ]);
-    const dashboard = namedRoutes['/dashboard']();
+    const dashboard = namedRoutesOf(appRoutes)['/dashboard']();
     expect(isValidElement(dashboard) && dashboard.type).toBe(
       (appRoutes.dashboard().build() as ReactElement).type,
     );
