@@ -35,7 +35,7 @@ export async function openFromMenu(page: Page, label: string): Promise<void> {
  * build's hooks, on the same origin).
  */
 export async function writePreferences(page: Page, values: Record<string, string>) {
-  await page.goto('/e2e/app/test.html');
+  await page.goto('/e2e/app/test.html?page=TestHooks');
   await page.waitForFunction(() => !!window.__zentTest);
   for (const [key, value] of Object.entries(values)) {
     await page.evaluate(([k, v]) => window.__zentTest!.writePreference(k!, v!), [key, value]);
@@ -62,7 +62,7 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
 export async function readPreference(page: Page, key: string): Promise<string | null> {
   const probe = await page.context().newPage();
   try {
-    await probe.goto('/e2e/app/test.html');
+    await probe.goto('/e2e/app/test.html?page=TestHooks');
     await probe.waitForFunction(() => !!window.__zentTest);
     return await probe.evaluate((k) => window.__zentTest!.readPreference(k), key);
   } finally {

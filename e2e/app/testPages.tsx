@@ -16,6 +16,8 @@ import { PushedPageHost } from './PushedPageHost';
 
 /** Pages the test build can open directly, by name: only those no road of the app reaches yet. */
 export const testPages: Record<string, () => ReactNode> = {
+  // The test hooks alone: no app page, so no request is made with what a test stores.
+  TestHooks: () => <div data-page="TestHooks" />,
   LoginScreen: () => <LoginScreen loginRepository={new LoginRepository(new Api())} />,
   RegisterScreen: () => <RegisterScreen registerRepository={new RegisterRepository(new Api())} />,
   ChangeVehicleScreen: () => (
