@@ -21,6 +21,7 @@ import { ZentMap } from './platform/map/ZentMap';
 import { useNavigator } from './platform/navigation/Navigator';
 import { useProvided } from './platform/state/Providers';
 import { useScreenState } from './platform/state/ScreenState';
+import { settings } from './platform/settings';
 import { SharedSession } from './Session/SharedSession';
 import { AppState } from './states/AppState';
 import { TripRow } from './TripRow';
@@ -35,7 +36,14 @@ export function DashboardScreen() {
   // Redraws with the app-wide notifier; nothing is read from it.
   useProvided(AppState);
   const props = useMemo<DashboardScreenProps>(
-    () => ({ api, navigator, routes, loadMapStyle }),
+    () => ({
+      api,
+      navigator,
+      routes,
+      loadMapStyle,
+      // The statistics take two requests in a row, each with its own time-out.
+      loadTimeoutMs: 2 * settings().requestTimeoutMs + 1000,
+    }),
     [api, navigator, routes],
   );
   const state = useScreenState(() => new _DashboardScreenState(), props);

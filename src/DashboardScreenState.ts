@@ -54,7 +54,10 @@ export const settledZoom = 15;
 /** Zoom of the camera as the map is first drawn. */
 export const initialZoom = 10;
 
-/** A request that is never answered stops counting as loading after this long. */
+/**
+ * A load that is never answered stops counting as loading after this long (the requests have
+ * time-outs of their own; this is the spinner's last way out).
+ */
 export const defaultLoadTimeoutMs = 30_000;
 
 /**
