@@ -257,9 +257,9 @@ const icons: Record<string, { w: number; h: number; ops: Op[] }> = {
     w: 48,
     h: 48,
     ops: [
-      { inside: carSide(4, 12, 40), colour: orange },
-      { inside: carWindows(4, 12, 40), colour: null },
-      { inside: hubs(4, 12, 40), colour: null },
+      { inside: carSide(2, 10, 44), colour: orange },
+      { inside: carWindows(2, 10, 44), colour: null },
+      { inside: hubs(2, 10, 44), colour: null },
     ],
   },
   'account-nav.png': {
