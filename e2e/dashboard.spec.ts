@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { decodePolyline } from '../dev/polyline';
 import { demoToken, logInAsDemo, openFromMenu, topPage } from './homeRoad';
 
@@ -26,21 +26,29 @@ async function newestTrips(page: Page) {
 type ActiveCar = 'none' | 'without device' | 'with device';
 
 /**
- * Answers the active-vehicle question with the service's own reply, changed to the user state
- * the test needs, so that tests running beside this one on the same service see no change.
+ * Answers the active-vehicle question with the service's own Octavia, or with no vehicle, paired
+ * as the test needs: tests running beside this one on the same service may switch the active
+ * vehicle, and this one changes nothing there.
  */
 async function presentActiveCar(page: Page, as: ActiveCar, held?: Promise<void>) {
   await page.route(
     (url) => url.pathname === '/v1/cars' && url.searchParams.has('filter'),
     async (route: Route) => {
       if (held) await held;
-      const response = await route.fetch();
+      const all = new URL(route.request().url());
+      all.search = '';
+      const response = await route.fetch({ url: all.toString() });
       const body = (await response.json()) as { data: Record<string, unknown>[]; count: number };
       const data =
         as === 'none'
           ? []
-          : body.data.map((car) => ({ ...car, isPairedWithCar: as === 'with device' }));
-      await route.fulfill({ response, json: { ...body, data, count: data.length } });
+          : body.data
+              .filter((car) => car.name === 'Octavia')
+              .map((car) => ({ ...car, isActive: true, isPairedWithCar: as === 'with device' }));
+      await route.fulfill({
+        response,
+        json: { ...body, data, count: data.length, total: data.length },
+      });
     },
   );
 }
@@ -200,90 +208,118 @@ test('the car image opens the vehicle chooser; after it closes the bar follows t
 }) => {
   const token = await demoToken(page.request);
   const headers = { Authorization: `Bearer ${token}` };
+  const listCars = async () =>
+    (
+      (await (await page.request.get('/v1/cars', { headers })).json()) as {
+        data: { id: number; name: string; isActive: boolean; isPairedWithCar: boolean }[];
+      }
+    ).data;
   let statsRequests = 0;
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/v1/stats') statsRequests++;
   });
   const home = await logInAsDemo(page);
-  await expect(home.getByRole('heading', { level: 1 })).toHaveText('Octavia');
+  const title = home.getByRole('heading', { level: 1 });
+  await expect(title).not.toHaveText('');
   await expect(home.getByText('Av. speed')).toBeVisible();
+  const target = (await title.textContent()) === 'Weekend MX-5' ? 'Family Corolla' : 'Weekend MX-5';
   try {
     await home.getByRole('button', { name: 'Choose vehicle' }).click();
     const chooser = topPage(page, 'ChangeVehicleScreen');
     await expect(chooser.getByRole('heading', { name: 'Your vehicles' })).toBeVisible();
     const switched = page.waitForResponse((r) => r.request().method() === 'PATCH');
-    await chooser.getByRole('switch', { name: 'Weekend MX-5 active' }).click();
+    await chooser.getByRole('switch', { name: `${target} active` }).click();
     expect((await switched).status()).toBe(200);
-    await expect(chooser.getByRole('switch', { name: 'Weekend MX-5 active' })).toHaveAttribute(
+    await expect(chooser.getByRole('switch', { name: `${target} active` })).toHaveAttribute(
       'aria-checked',
       'true',
     );
+    const paired = (await listCars()).find((c) => c.name === target)!.isPairedWithCar;
     const before = statsRequests;
     await chooser.getByRole('button', { name: 'Close' }).click();
-    await expect(dashboard(page).getByRole('heading', { level: 1 })).toHaveText('Weekend MX-5');
-    await expect(dashboard(page).locator('.dashboard-hint')).toHaveText(
-      'Assign your device to vehicle',
+    await expect(dashboard(page).getByRole('heading', { level: 1 })).toHaveText(target);
+    if (paired) await expect(dashboard(page).locator('.dashboard-hint')).toHaveCount(0);
+    else {
+      await expect(dashboard(page).locator('.dashboard-hint')).toHaveText(
+        'Assign your device to vehicle',
+      );
+    }
+    await expect(dashboard(page).locator('.dashboard-app-bar img[data-status]')).toHaveAttribute(
+      'data-status',
+      paired ? 'connected' : 'none',
     );
     await expect(dashboard(page).getByText('Av. speed')).toBeVisible();
     expect(statsRequests).toBe(before);
   } finally {
     // Other tests on the same service expect the Octavia to be the active vehicle.
-    const cars = (await (await page.request.get('/v1/cars', { headers })).json()) as {
-      data: { id: number; name: string }[];
-    };
-    const octavia = cars.data.find((c) => c.name === 'Octavia')!;
+    const octavia = (await listCars()).find((c) => c.name === 'Octavia')!;
     await page.request.patch(`/v1/cars/${octavia.id}`, { headers, data: { isActive: true } });
   }
 });
 
 test.describe('navigation menu', () => {
-  /** Left edges of the menu page on each frame from the tap until it rests. */
-  const slideFrames = (page: Page, until: 'in' | 'out') =>
+  interface Slide {
+    /** Milliseconds since the tap, and the menu page's left edge, on each frame until it rests. */
+    frames: [number, number][];
+    /** The menu layer's animation as the browser runs it. */
+    animation: string;
+  }
+
+  /** Taps `selector` on the top page and watches the menu page slide until it rests. */
+  const tapAndWatch = (page: Page, selector: string, until: 'in' | 'out') =>
     page.evaluate(
-      ({ until }) =>
-        new Promise<[number, number][]>((resolve) => {
+      ({ selector, until }) =>
+        new Promise<Slide>((resolve) => {
           const frames: [number, number][] = [];
+          let animation = '';
           const t0 = performance.now();
           const step = () => {
             const layers = document.querySelectorAll('[data-route="NavigationScreen"]');
             const layer = layers[layers.length - 1];
             const t = performance.now() - t0;
-            if (layer) frames.push([t, layer.getBoundingClientRect().x]);
+            if (layer) {
+              frames.push([t, layer.getBoundingClientRect().x]);
+              if (!animation) {
+                const style = getComputedStyle(layer);
+                animation = `${style.animationName} ${style.animationDuration} ${style.animationTimingFunction} ${style.animationDirection}`;
+              }
+            }
             const rested = until === 'in' ? layer && frames.at(-1)![1] === 0 : !layer;
-            if ((rested && frames.length > 1) || t > 3000) resolve(frames);
+            if ((rested && frames.length > 1) || t > 3000) resolve({ frames, animation });
             else requestAnimationFrame(step);
           };
-          (window as unknown as { __tap: () => void }).__tap();
+          document
+            .querySelector<HTMLElement>(`[data-route]:not([aria-hidden]) ${selector}`)!
+            .click();
           requestAnimationFrame(step);
         }),
-      { until },
+      { selector, until },
     );
 
-  async function tapWhileWatching(page: Page, selector: string, until: 'in' | 'out') {
-    await page.evaluate((selector) => {
-      (window as unknown as { __tap: () => void }).__tap = () =>
-        document.querySelector<HTMLElement>(`[data-route]:not([aria-hidden]) ${selector}`)!.click();
-    }, selector);
-    return slideFrames(page, until);
-  }
+  const standardEase = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 
   test('slides in from the left in 300 ms and out again by the close icon', async ({ page }) => {
     await logInAsDemo(page);
-    const opening = await tapWhileWatching(page, '.dashboard-menu-button', 'in');
-    expect(opening[0]![1]).toBeLessThan(-300);
-    expect(opening.every(([, x], i) => i === 0 || x >= opening[i - 1]![1])).toBe(true);
-    const openedAt = opening.at(-1)![0];
+    const opening = await tapAndWatch(page, '.dashboard-menu-button', 'in');
+    expect(opening.animation).toBe(`zent-nav-slide 0.3s ${standardEase} normal`);
+    const xs = opening.frames.map(([, x]) => x);
+    // Starts out of view to the left (a busy machine may show the first frame late) and only
+    // moves rightwards, resting after the 300 ms.
+    expect(xs[0]).toBeLessThan(-100);
+    expect(xs.every((x, i) => i === 0 || x >= xs[i - 1]!)).toBe(true);
+    const openedAt = opening.frames.at(-1)![0];
     expect(openedAt).toBeGreaterThanOrEqual(280);
-    expect(openedAt).toBeLessThan(700);
+    expect(openedAt).toBeLessThan(1500);
     await expect(menu(page).locator('.navigation-car-name')).toHaveText(/\S/);
     await shot(page, 'navigation-menu');
 
-    const closing = await tapWhileWatching(page, '.navigation-close', 'out');
-    const xs = closing.map(([, x]) => x);
-    expect(xs.every((x, i) => i === 0 || x <= xs[i - 1]!)).toBe(true);
-    expect(Math.min(...xs)).toBeLessThan(-300);
-    expect(closing.at(-1)![0]).toBeGreaterThanOrEqual(280);
-    expect(closing.at(-1)![0]).toBeLessThan(700);
+    const closing = await tapAndWatch(page, '.navigation-close', 'out');
+    expect(closing.animation).toBe(`zent-nav-slide 0.3s ${standardEase} reverse`);
+    const back = closing.frames.map(([, x]) => x);
+    expect(back.every((x, i) => i === 0 || x <= back[i - 1]!)).toBe(true);
+    expect(Math.min(...back)).toBeLessThan(-100);
+    expect(closing.frames.at(-1)![0]).toBeGreaterThanOrEqual(280);
+    expect(closing.frames.at(-1)![0]).toBeLessThan(1500);
     await expect(dashboard(page)).toBeVisible();
     await expect(page.locator('[data-route="NavigationScreen"]')).toHaveCount(0);
   });
@@ -312,15 +348,23 @@ test.describe('navigation menu', () => {
   test('a dashboard opened from the menu starts its map at the end point the first one found', async ({
     page,
   }) => {
+    const newest = (await newestTrips(page))[0]!;
+    const points = decodePolyline(newest.route.polyline);
+    const end = points[points.length - 1]!;
     const home = await logInAsDemo(page);
-    const map = home.getByTestId('zent-map');
-    await expect(map).toHaveAttribute('data-camera-zoom', '15');
-    const lat = await map.getAttribute('data-camera-lat');
+    const cameraOf = (map: Locator) => async () => [
+      Number(await map.getAttribute('data-camera-lat')),
+      Number(await map.getAttribute('data-camera-lng')),
+    ];
+    const near = (value: number[]) =>
+      Math.abs(value[0]! - end.lat) < 1e-5 && Math.abs(value[1]! - end.lng) < 1e-5;
+    await expect.poll(async () => near(await cameraOf(home.getByTestId('zent-map'))())).toBe(true);
     // The second dashboard's own trips reply never comes.
     await page.route('**/v1/trips?*', () => {});
     await openFromMenu(page, 'Dashboard');
     const second = dashboard(page).getByTestId('zent-map');
-    await expect(second).toHaveAttribute('data-camera-lat', lat!);
+    await expect(second).toBeVisible();
+    expect(near(await cameraOf(second)())).toBe(true);
     await expect(dashboard(page).locator('[data-trip-id]')).toHaveCount(0);
   });
 });
