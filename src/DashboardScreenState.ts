@@ -49,6 +49,9 @@ const periodSpanMs: Record<StatsType, number> = {
   [StatsType.monthly]: 28 * dayMs,
 };
 
+/** Where the map looks until a dashboard has found the end of the newest trip. */
+const defaultPosition: LatLng = { latitude: 50.053458899999995, longitude: 19.918104 };
+
 /** Zoom of the camera once it goes to the newest trip's end (or the default point). */
 export const settledZoom = 15;
 /** Zoom of the camera as the map is first drawn. */
@@ -100,10 +103,7 @@ export interface DashboardScreenProps {
  */
 export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
   /** Where the map looks; shared by every dashboard and never reset. */
-  private static _initialPosition: LatLng = {
-    latitude: 50.053458899999995,
-    longitude: 19.918104,
-  };
+  private static _initialPosition: LatLng = defaultPosition;
 
   static get initialPosition(): LatLng {
     return _DashboardScreenState._initialPosition;
@@ -111,10 +111,7 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
 
   /** Tests only: the position a fresh process starts with. */
   static resetInitialPositionForTest(): void {
-    _DashboardScreenState._initialPosition = {
-      latitude: 50.053458899999995,
-      longitude: 19.918104,
-    };
+    _DashboardScreenState._initialPosition = defaultPosition;
   }
 
   stats: Stats | undefined = undefined;
