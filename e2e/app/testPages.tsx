@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Api } from '../../src/api/Api';
-import { appRoutes, namedRoutes } from '../../src/app/routes';
+import { appRoutes, namedRoutesOf } from '../../src/app/routes';
 import { LoginRepository } from '../../src/feature/authentication/LoginRepository';
 import { LoginScreen } from '../../src/feature/authentication/LoginScreen';
 import { PasswordForgotten } from '../../src/feature/authentication/PasswordForgotten';
@@ -36,7 +36,7 @@ export const testPages: Record<string, () => ReactNode> = {
         // Signed out, the page opens all the same, with an empty title.
         await new Api().fetchStoredActiveCarInfo().catch(() => undefined);
       }}
-      route={() => ({ name: '/mainScreen', build: namedRoutes['/mainScreen'] })}
+      route={() => ({ name: '/mainScreen', build: namedRoutesOf(appRoutes)['/mainScreen'] })}
     />
   ),
   PasswordForgotten: () => (

@@ -12,6 +12,7 @@ import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc
 import { LoggedIn } from '../feature/authentication/AuthenticationEventState';
 import { checkPermissions, resetMyAppForTest } from './MyApp';
 import { SharedSession } from '../Session/SharedSession';
+import { ZentColors } from '../utils/ZentColors';
 import { ScriptedBleClient } from '../testing/ScriptedBleClient';
 import { overridePlatform } from '../platform/device';
 import { captureLogs } from '../platform/log';
@@ -144,6 +145,21 @@ describe('start-up and app frame', () => {
   it('is titled "Zent"', async () => {
     await startApp();
     expect(document.title).toBe('Zent');
+  });
+
+  it('gives every page the brand colours of ZentColors as custom properties', async () => {
+    await startApp();
+    await screen.findByText('OnBoarding');
+    const frame = document.querySelector<HTMLElement>('.app-frame')!;
+    expect(frame.style.getPropertyValue('--zent-main')).toBe(ZentColors.zentMain.toCss());
+    expect(frame.style.getPropertyValue('--zent-bg')).toBe(ZentColors.zentBgColor.toCss());
+    expect(frame.style.getPropertyValue('--accent')).toBe(ZentColors.zentMain.toCss());
+    expect(frame.style.getPropertyValue('--primary')).toBe('#575761');
+    // A page's style sheet reads them through the frame.
+    const inside = document.createElement('p');
+    inside.style.color = 'var(--zent-main)';
+    frame.append(inside);
+    expect(getComputedStyle(inside).color).toBe('#fe6f35');
   });
 
   it('starts signed out when the stored token has expired, and removes it', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, type CSSProperties } from 'react';
 import {
   BAND_SIZE,
   CENTRE_MARKS_ORIGIN,
@@ -8,6 +8,7 @@ import {
 } from './SpeedDisplayPainter';
 import { measuredPaint } from './paintTiming';
 import { useDialCanvas, useRedrawWhenFontsLoad } from './useDialCanvas';
+import './SpeedDisplay.css';
 
 export interface SpeedDisplayProps {
   /** Vehicle speed of the latest live record in km/h; 0 before the first record. */
@@ -43,7 +44,12 @@ export function SpeedDisplay({ vehicleSpeed }: SpeedDisplayProps) {
   useRedrawWhenFontsLoad(draw);
 
   return (
-    <div style={{ position: 'relative', width, height, flex: 'none', overflow: 'hidden' }}>
+    <div
+      className="speed-display"
+      style={
+        { '--display-width': `${width}px`, '--display-height': `${height}px` } as CSSProperties
+      }
+    >
       <canvas ref={canvasRef} style={canvasStyle} />
     </div>
   );

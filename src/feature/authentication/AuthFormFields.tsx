@@ -252,10 +252,6 @@ export function ObscureTextToggle({
   );
 }
 
-const orange = '#fd5b3d';
-const grey = '#616161';
-const greyText = '#a7a7b4';
-
 /**
  * The main button of a form: orange with white text once both fields are filled, grey before;
  * a spinner, and no presses, while the request runs.
@@ -279,10 +275,9 @@ export function AuthSubmitButton({
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
       onClick={onPressed}
-      style={{ backgroundColor: bothFilled ? orange : grey, color: bothFilled ? '#fff' : greyText }}
+      data-filled={bothFilled ? '' : undefined}
     >
-      {/* White, since the brand orange would vanish on the orange button. */}
-      {loading ? <Spinner size={28} strokeWidth={4} color="#ffffff" /> : label}
+      {loading ? <Spinner size={28} strokeWidth={4} /> : label}
     </button>
   );
 }
