@@ -296,12 +296,13 @@ test.describe('navigation menu', () => {
       { selector, until },
     );
 
-  const standardEase = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+  // The standard ease curve is CSS's own "ease"; the build writes it either way.
+  const standardEase = /(ease|cubic-bezier\(0\.25, 0\.1, 0\.25, 1\))/.source;
 
   test('slides in from the left in 300 ms and out again by the close icon', async ({ page }) => {
     await logInAsDemo(page);
     const opening = await tapAndWatch(page, '.dashboard-menu-button', 'in');
-    expect(opening.animation).toBe(`zent-nav-slide 0.3s ${standardEase} normal`);
+    expect(opening.animation).toMatch(new RegExp(`^zent-nav-slide 0.3s ${standardEase} normal$`));
     const xs = opening.frames.map(([, x]) => x);
     // Starts out of view to the left (a busy machine may show the first frame late) and only
     // moves rightwards, resting after the 300 ms.
@@ -314,7 +315,7 @@ test.describe('navigation menu', () => {
     await shot(page, 'navigation-menu');
 
     const closing = await tapAndWatch(page, '.navigation-close', 'out');
-    expect(closing.animation).toBe(`zent-nav-slide 0.3s ${standardEase} reverse`);
+    expect(closing.animation).toMatch(new RegExp(`^zent-nav-slide 0.3s ${standardEase} reverse$`));
     const back = closing.frames.map(([, x]) => x);
     expect(back.every((x, i) => i === 0 || x <= back[i - 1]!)).toBe(true);
     expect(Math.min(...back)).toBeLessThan(-100);
