@@ -9,6 +9,7 @@ import { RegisterScreen } from '../../src/feature/authentication/RegisterScreen'
 import { PushNotificationUI } from '../../src/feature/PushNotification/PushNotificationUI';
 import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
 import { SharedSession } from '../../src/Session/SharedSession';
+import { AccountTestHost } from './AccountTestHost';
 import { ChangePasswordTestHost } from './ChangePasswordTestHost';
 import { ChooseRangeDateHost } from './ChooseRangeDateHost';
 import { samplePushNotification } from './samplePushNotification';
@@ -45,6 +46,7 @@ export const testPages: Record<string, () => ReactNode> = {
     />
   ),
   ChangePasswordScreen: () => <ChangePasswordTestHost />,
+  AccountScreen: () => <AccountTestHost />,
   ChooseRangeDate: () => <ChooseRangeDateHost />,
   PushNotificationDialog: () => (
     <PushedPageHost

@@ -12,6 +12,7 @@ import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc
 import { LoggedIn } from '../feature/authentication/AuthenticationEventState';
 import { checkPermissions, resetMyAppForTest } from './MyApp';
 import { SharedSession } from '../Session/SharedSession';
+import { Car } from '../feature/cars/Car';
 import { ZentColors } from '../utils/ZentColors';
 import { ScriptedBleClient } from '../testing/ScriptedBleClient';
 import { overridePlatform } from '../platform/device';
@@ -179,6 +180,7 @@ describe('start-up and app frame', () => {
     const objects = await startApp();
     await screen.findByText('DashboardScreen');
     const session = SharedSession.get();
+    session.activeCar = Car.map({ id: 3, name: 'Family car' });
     const refuse = () => act(() => session.tokenRejected(token));
     await refuse();
     await refuse();
@@ -191,6 +193,8 @@ describe('start-up and app frame', () => {
     });
     await vi.waitFor(() => expect(secure.values.has('id_token')).toBe(false));
     expect(session.token).toBeUndefined();
+    // The rest of the user's session goes as at a log-out.
+    expect(session.activeCar).toBeUndefined();
     expect(logs.lines.filter((l) => l === 'onEvent LoggedOut')).toHaveLength(1);
   });
 });

@@ -34,6 +34,9 @@ const builtElsewhere = new Set<keyof AppRoutes>([
   'navigationMenu',
   'mainScreen',
   'deviceInfo',
+  'account',
+  'userProfile',
+  'initialCarProfile',
 ]);
 const placeholders = table.filter(([name]) => !builtElsewhere.has(name));
 

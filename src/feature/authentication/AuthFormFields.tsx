@@ -175,7 +175,7 @@ export interface AuthTextFieldProps {
   /** Masked input. */
   obscure?: boolean;
   /** Which software keyboard the field asks for; "visible-password" is a plain one without suggestions. */
-  keyboard: 'email' | 'visible-password';
+  keyboard: 'email' | 'visible-password' | 'number';
   autoComplete?: string;
   /** Drawn at the right end of the field (the eye button). */
   suffix?: ReactNode;
@@ -210,7 +210,7 @@ export function AuthTextField({
           className="auth-field-input"
           // Never type "email": the browser would trim the text, which must go out as typed.
           type={obscure ? 'password' : 'text'}
-          inputMode={keyboard === 'email' ? 'email' : 'text'}
+          inputMode={keyboard === 'email' ? 'email' : keyboard === 'number' ? 'decimal' : 'text'}
           value={value}
           onChange={(e) => onChange(e.target.value)}
           autoComplete={autoComplete ?? 'off'}
