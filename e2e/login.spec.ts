@@ -28,11 +28,11 @@ test('the verified demo user logs in from onboarding, reaches the dashboard and 
   await page.screenshot({ path: shot('login.png'), animations: 'disabled' });
   await logIn(page, DEMO_USERS.demo.email, password);
   // One dashboard pushed over the log-in page, and the frame's home under it switched to one too.
-  await expect(page.getByText('DashboardScreen')).toHaveCount(2);
-  await expect(page.getByText('DashboardScreen').last()).toBeVisible();
+  await expect(page.locator('[data-page="DashboardScreen"]')).toHaveCount(2);
+  await expect(page.locator('[data-page="DashboardScreen"]').last()).toBeVisible();
   // Only a stored token brings a fresh start to the dashboard.
   await page.reload();
-  await expect(page.getByText('DashboardScreen')).toBeVisible();
+  await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
 });
 
 test("a wrong password shows the identity service's description in a red snack bar", async ({

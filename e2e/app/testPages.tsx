@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react';
-import { AddDeviceScreen } from '../../src/AddDeviceScreen';
 import { Api } from '../../src/api/Api';
 import { appRoutes, namedRoutesOf } from '../../src/app/routes';
-import { DashboardScreen } from '../../src/DashboardScreen';
 import { LoginRepository } from '../../src/feature/authentication/LoginRepository';
 import { LoginScreen } from '../../src/feature/authentication/LoginScreen';
 import { PasswordForgotten } from '../../src/feature/authentication/PasswordForgotten';
 import { RegisterRepository } from '../../src/feature/authentication/RegisterRepository';
 import { RegisterScreen } from '../../src/feature/authentication/RegisterScreen';
-import { DiagnosticsScreen } from '../../src/feature/diagnostics/DiagnosticsScreen';
 import { PushNotificationUI } from '../../src/feature/PushNotification/PushNotificationUI';
 import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
 import { SharedSession } from '../../src/Session/SharedSession';
@@ -16,24 +13,15 @@ import { AccountTestHost } from './AccountTestHost';
 import { ChangePasswordTestHost } from './ChangePasswordTestHost';
 import { ChooseRangeDateHost } from './ChooseRangeDateHost';
 import { samplePushNotification } from './samplePushNotification';
-import { HudTestHost } from './HudTestHost';
 import { PushedPageHost } from './PushedPageHost';
 import { TripsTestHost } from './TripsTestHost';
 
-/** Pages the test build can open directly, by name. */
+/** Pages the test build can open directly, by name: only those no road of the app reaches yet. */
 export const testPages: Record<string, () => ReactNode> = {
-  DashboardScreen: () => <DashboardScreen />,
-  HUDScreen: () => <HudTestHost />,
+  // The test hooks alone: no app page, so no request is made with what a test stores.
+  TestHooks: () => <div data-page="TestHooks" />,
   LoginScreen: () => <LoginScreen loginRepository={new LoginRepository(new Api())} />,
   RegisterScreen: () => <RegisterScreen registerRepository={new RegisterRepository(new Api())} />,
-  DiagnosticsScreen: () => (
-    <PushedPageHost
-      route={() => ({ name: 'DiagnosticsScreen', build: () => <DiagnosticsScreen /> })}
-    />
-  ),
-  AddDeviceScreen: () => (
-    <PushedPageHost route={() => ({ name: 'AddDeviceScreen', build: () => <AddDeviceScreen /> })} />
-  ),
   ChangeVehicleScreen: () => (
     <PushedPageHost
       ready={() => SharedSession.get().refreshUserToken()}

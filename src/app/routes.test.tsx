@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../feature/trips/Trip';
 import type { AppRoutes } from './AppRoutes';
@@ -29,6 +30,8 @@ const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, str
 
 // Built pages need the frame's entries around them; their own tests open them through this table.
 const builtElsewhere = new Set<keyof AppRoutes>([
+  'dashboard',
+  'navigationMenu',
   'mainScreen',
   'deviceInfo',
   'account',
@@ -73,7 +76,9 @@ describe('the route table', () => {
       '/mainScreen',
       '/pairingSuccess',
     ]);
-    render(<>{namedRoutesOf(appRoutes)['/dashboard']()}</>);
-    expect(await screen.findByRole('heading', { name: 'DashboardScreen' })).toBeTruthy();
+    const dashboard = namedRoutesOf(appRoutes)['/dashboard']();
+    expect(isValidElement(dashboard) && dashboard.type).toBe(
+      (appRoutes.dashboard().build() as ReactElement).type,
+    );
   });
 });
