@@ -189,6 +189,9 @@ export class BleZentBloc extends Bloc<BleZentEvent, BleZentState> {
       yield new BleZentConnectionFailure(statusError, 'Ble status error');
       return;
     }
+    // A link left up by an earlier step (a failed identity read) would swallow the next connect's
+    // outcome: the new attempt would find a spent report and produce no state at all.
+    this.dropLink();
     const discovery = new StateReport();
     this.discoveryController = discovery;
     this.stopScan();
@@ -236,6 +239,20 @@ export class BleZentBloc extends Bloc<BleZentEvent, BleZentState> {
   private stopScan(): void {
     this.scanSubscription?.unsubscribe();
     this.scanSubscription = undefined;
+  }
+
+  /** Ends the link and its report without waiting, so that the next connect reports afresh. */
+  private dropLink(): void {
+    if (!this.connectionSubscription && !this.connectionController) return;
+    deviceLog('Block BleZent dropping the open link before a new search');
+    this.connectionController?.close();
+    this.connectionController = undefined;
+    try {
+      this.connectionSubscription?.unsubscribe();
+    } catch (error) {
+      deviceLog(`ble_zent_bloc -> Error disconnecting from a device: ${errorText(error)}`);
+    }
+    this.connectionSubscription = undefined;
   }
 
   private async *connect(event: BleConnectToDevice): AsyncGenerator<BleZentState> {
