@@ -1,4 +1,16 @@
-import { BehaviorSubject, Observable, defer, distinctUntilChanged, from, switchMap } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  defer,
+  distinctUntilChanged,
+  filter,
+  from,
+  race,
+  switchMap,
+  take,
+  timer,
+} from 'rxjs';
+import { deviceLog } from '../log';
 import { settings } from '../settings';
 import type {
   BleClient,
@@ -7,7 +19,7 @@ import type {
   QualifiedCharacteristic,
   ServicesToDiscover,
 } from './BleClient';
-import { BleStatus } from './BleClient';
+import { BleStatus, errorText } from './BleClient';
 import type { WebScanOptions } from './CapacitorBleClient';
 import type { SimulatedBleClient, SimulatedBleClientOptions } from './SimulatedBleClient';
 
@@ -60,7 +72,11 @@ async function loadSimulated(): Promise<BleClient> {
   return client;
 }
 
-/** Forwards to the adapter once it has loaded. */
+/**
+ * Forwards to the adapter once it has loaded. A connect waits for the adapter's first real status
+ * (on a phone the plugin starts asynchronously, and a page connects as soon as it has read the
+ * stored id), within the connection's own time-out; the adapter then answers for the status it has.
+ */
 export class LazyBleClient implements BleClient {
   private inner: BleClient | undefined;
   private readonly statusSubject = new BehaviorSubject<BleStatus>(BleStatus.unknown);
@@ -72,7 +88,7 @@ export class LazyBleClient implements BleClient {
         client.statusStream.subscribe((status) => this.statusSubject.next(status));
       },
       (error: unknown) => {
-        console.warn('Bluetooth adapter failed to load', error);
+        deviceLog(`Bluetooth adapter failed to load: ${errorText(error)}`);
         this.statusSubject.next(BleStatus.unsupported);
       },
     );
@@ -95,9 +111,24 @@ export class LazyBleClient implements BleClient {
     servicesToDiscover: ServicesToDiscover,
     connectionTimeoutMs: number,
   ): Observable<ConnectionStateUpdate> {
-    return this.later((client) =>
-      client.connectToDevice(deviceId, servicesToDiscover, connectionTimeoutMs),
-    );
+    return defer(() => {
+      const startedAt = Date.now();
+      const known = this.statusSubject.pipe(
+        filter((status) => status !== BleStatus.unknown),
+        take(1),
+      );
+      return race(known, timer(connectionTimeoutMs)).pipe(
+        take(1),
+        switchMap(() => from(this.loading)),
+        switchMap((client) =>
+          client.connectToDevice(
+            deviceId,
+            servicesToDiscover,
+            Math.max(0, connectionTimeoutMs - (Date.now() - startedAt)),
+          ),
+        ),
+      );
+    });
   }
 
   subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Observable<number[]> {
