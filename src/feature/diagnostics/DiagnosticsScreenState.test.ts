@@ -11,6 +11,8 @@ import {
   ZentGattProfile,
   diagnosticsServicesToDiscover,
 } from '../../ble/ZentGattProfile';
+import { SimulatedBleClient, type AnswerOrder } from '../../platform/ble/SimulatedBleClient';
+import { SimulatedZentDevice } from '../../platform/ble/SimulatedZentDevice';
 import { overridePlatform } from '../../platform/device';
 import { captureLogs } from '../../platform/log';
 import { mountForTest, unmountForTest } from '../../platform/ScreenState';
@@ -155,6 +157,40 @@ describe('reading', () => {
       value: '10 before DTC',
     });
   });
+});
+
+describe('answers of a simulated unit', () => {
+  it.each<AnswerOrder>(['notifyFirst', 'ackFirst'])(
+    'with the answers sent %s lists both codes and the 31 values',
+    async (answerOrder) => {
+      const preferences = new MemoryPreferencesStore();
+      await preferences.setString('zentDeviceId', deviceId);
+      installStores({
+        preferences: async () => preferences,
+        secure: () => new MemoryProtectedStore(),
+      });
+      SharedSession.resetForTest();
+      const simulator = new SimulatedBleClient({
+        startupDelayMs: 0,
+        connectDelayMs: 10,
+        answerOrder,
+        devices: [new SimulatedZentDevice({ id: deviceId, troubleCodes: [0x0300, 0x0171] })],
+      });
+      bloc = new BleZentBloc(simulator);
+      bloc.add(new BleConnectToGoIdle());
+      state = mountForTest(new __DiagnosticsScreenState(), {
+        props: { bloc, closePage: () => undefined, showErrorSnackBar: () => undefined },
+      });
+      await vi.waitFor(() => expect(state.rows).toHaveLength(33), { timeout: 2000 });
+      expect(state.rows.slice(0, 2)).toEqual([
+        { title: errorCodeTitle, value: '768' },
+        { title: errorCodeTitle, value: '369' },
+      ]);
+      expect(state.rows[2]!.title).toBe('Mass air flow rate (MAF)');
+      expect(state.rows.slice(2).every((row) => row.value !== '')).toBe(true);
+      simulator.dropLink();
+    },
+  );
 });
 
 describe('clearing and refreshing', () => {

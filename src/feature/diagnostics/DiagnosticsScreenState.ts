@@ -72,6 +72,11 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
   rows: readonly DiagnosticsRow[] = [];
 
   private answerSubscription: Subscription | undefined;
+  /**
+   * The codes request of this read has been acknowledged and listed. A unit that acknowledges
+   * before it answers sends its codes after that list state; they are listed as they come.
+   */
+  private codesRequestListed = false;
 
   protected override servicesToDiscover() {
     return diagnosticsServicesToDiscover();
@@ -109,6 +114,7 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
       state instanceof BleWriteDataFinished ||
       state instanceof BleClearErrorCodesFinished
     ) {
+      if (state instanceof BleWriteDataFinished) this.codesRequestListed = true;
       const rows = this.buildRows();
       this.setState(() => (this.rows = rows));
       if (state instanceof BleClearErrorCodesFinished)
@@ -122,6 +128,7 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
 
   startBleReadingSequence(): void {
     this.data.clearData();
+    this.codesRequestListed = false;
     this.readType = BleReadType.diagnosticData;
     this.write(BleWriteToServices, ZentCommands.readDiagnosticValues);
   }
@@ -194,6 +201,10 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
       }
       case BleReadType.errorData:
         this.data.appendDataToErrorCodes(bytes);
+        if (this.codesRequestListed) {
+          const rows = this.buildRows();
+          this.setState(() => (this.rows = rows));
+        }
         break;
       case BleReadType.clearData:
         deviceLog(`After error code clear:${bytesText(bytes)}`);
