@@ -57,12 +57,10 @@ describe('connect before the adapter has reported', () => {
   async function connectNow(client: LazyBleClient, timeoutMs: number) {
     const started = Date.now();
     const updates = await lastValueFrom(
-      client
-        .connectToDevice('SIM-1', new Map(), timeoutMs)
-        .pipe(
-          takeWhile((u: ConnectionStateUpdate) => u.connectionState === 'connecting', true),
-          toArray(),
-        ),
+      client.connectToDevice('SIM-1', new Map(), timeoutMs).pipe(
+        takeWhile((u: ConnectionStateUpdate) => u.connectionState === 'connecting', true),
+        toArray(),
+      ),
     );
     return { last: updates.at(-1)!, ms: Date.now() - started };
   }
