@@ -294,6 +294,7 @@ export class BleZentBloc extends Bloc<BleZentEvent, BleZentState> {
         new BleZentConnectionFailure(
           `${update.failure.message}\nMake sure device is connected properly to power source\nor try to pair device again on Dashboard screen.`,
           'Ble connection state error',
+          update.failure.deviceNotKnown === true,
         ),
       );
       this.endReportAfterFailure(report);

@@ -51,6 +51,8 @@ export interface DiagnosticsRow {
 export type DiagnosticsBody =
   | { readonly kind: 'list' }
   | { readonly kind: 'error'; readonly title: string; readonly message: string }
+  /** Web: the browser forgot the device; the view offers its chooser. */
+  | { readonly kind: 'chooseDevice'; readonly title: string; readonly message: string }
   | { readonly kind: 'connecting' }
   | { readonly kind: 'progress' };
 
@@ -93,6 +95,7 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
 
   /** Reacts once to each new link state. */
   override onLinkState(state: BleZentState): void {
+    if (this.onDeviceChoiceState(state)) return;
     if (state instanceof BleZentConnected) {
       this.bloc.add(
         new BleSubscribeToServices(
@@ -158,6 +161,8 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
   bodyFor(state: BleZentState): DiagnosticsBody {
     if (state instanceof BleWriteDataFinished || state instanceof BleClearErrorCodesFinished)
       return { kind: 'list' };
+    if (state instanceof BleZentConnectionFailure && this.mustChooseDevice)
+      return { kind: 'chooseDevice', ...this.deviceChoiceTexts(state) };
     if (state instanceof BleZentConnectionFailure)
       return { kind: 'error', title: state.title, message: state.message };
     if (state instanceof BleZentConnecting) return { kind: 'connecting' };
