@@ -1,18 +1,21 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// The test build adds a test-only entry (e2e/testEntry) that opens named pages for browser tests.
+const outDirs: Record<string, string> = { e2e: 'dist-test', 'e2e-device': 'dist-test/device' };
+
+// The test builds add a test-only entry (e2e/testEntry) that opens named pages for browser tests;
+// "e2e-device" is the one over the real Bluetooth adapter, served under /device/.
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
   build: {
-    outDir: mode === 'e2e' ? 'dist-test' : 'dist',
+    outDir: outDirs[mode] ?? 'dist',
     sourcemap: false,
     target: 'es2022',
     // Class names appear in the state machines' log lines.
     rolldownOptions: {
       output: { keepNames: true },
-      input: (mode === 'e2e'
+      input: (mode in outDirs
         ? { main: 'index.html', test: 'e2e/app/test.html' }
         : { main: 'index.html' }) as Record<string, string>,
     },

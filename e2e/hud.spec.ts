@@ -83,6 +83,17 @@ test('connects, subscribes motion, live, position, and follows the frames', asyn
   await expect.poll(async () => (await canvasPictures(page))[1] !== before[1]).toBe(true);
 });
 
+test('connects once the adapter has started, however late it reports', async ({ page }) => {
+  // As after a cold start on a phone: the page asks for the link before the adapter is up.
+  await page.addInitScript(() => {
+    window.__zentSimulatorOptions = { startupDelayMs: 1500, framesPerSecond: 5 };
+  });
+  await openHud(page, { paired: true });
+  await expect(page.locator('[data-part="display"]')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByText('Ble connection state error')).toHaveCount(0);
+  expect(await linkUp(page)).toBe(true);
+});
+
 test('the back arrow closes the link, shows "Disconnecting ble device", then leaves', async ({
   page,
 }) => {

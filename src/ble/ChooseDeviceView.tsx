@@ -16,7 +16,7 @@ export function ChooseDeviceView({
 }) {
   return (
     <div className="choose-device" data-part="choose-device">
-      {UiUtils.bleErrorView(title, message)}
+      <div className="choose-device__cause">{UiUtils.bleErrorView(title, message)}</div>
       <button type="button" className="choose-device__action" onClick={onChoose}>
         Choose device
       </button>
