@@ -24,12 +24,14 @@ async function openHud(page: Page, { paired }: { paired: boolean }): Promise<voi
 
 const linkUp = (page: Page) => page.evaluate(() => window.__zentSimulator?.linkUp ?? false);
 
-/** The pixels of each canvas of the display: big dial, then band, coolant and fuel dials. */
+/** The pixels of the moving layer of each dial: big dial, then band, coolant and fuel dials. */
 const canvasPictures = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLCanvasElement>('[data-part="display"] canvas')].map((c) =>
-      c.toDataURL(),
-    ),
+    [
+      ...document.querySelectorAll<HTMLCanvasElement>(
+        '[data-part="display"] canvas[data-layer="moving"]',
+      ),
+    ].map((c) => c.toDataURL()),
   );
 
 /** The figure of a panel cell: under the title in the top row, above it in the bottom row. */
