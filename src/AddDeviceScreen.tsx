@@ -5,13 +5,13 @@ import { BleZentBloc } from './ble/bloc/BleZentBloc';
 import { ZentGattProfile } from './ble/ZentGattProfile';
 import { ZentLinkProvider } from './ble/ZentLinkProvider';
 import { _DeviceSetupScreenState, type DeviceSetupScreenProps } from './DeviceSetupScreenState';
-import { changeVehicleRoute } from './feature/cars/ChangeVehicleScreen';
-import { useBloc, useBlocState } from './platform/BlocReact';
+import { useRoutes } from './app/AppRoutes';
+import { useBloc, useBlocState } from './platform/state/BlocReact';
 import { openInSystemBrowser } from './platform/browser';
-import { useNavigator } from './platform/Navigator';
-import { useScreenState } from './platform/ScreenState';
+import { useNavigator } from './platform/navigation/Navigator';
+import { useScreenState } from './platform/state/ScreenState';
 import { settings } from './platform/settings';
-import { useSnackBar } from './platform/SnackBar';
+import { useSnackBar } from './platform/ui/SnackBar';
 import { UiUtils } from './utils/UiUtils';
 import { BackArrowButton, ZentAppBar } from './widgets/ZentAppBar';
 
@@ -39,6 +39,7 @@ AddDeviceScreen.vehicleIdCharacteristicId = ZentGattProfile.vehicleIdCharacteris
 function DeviceSetupScreen() {
   const bloc = useBloc(BleZentBloc);
   const navigator = useNavigator();
+  const routes = useRoutes();
   const { showSnackBar } = useSnackBar();
   const props = useMemo<DeviceSetupScreenProps>(
     () => ({
@@ -48,9 +49,10 @@ function DeviceSetupScreen() {
           content: <span style={{ whiteSpace: 'pre-line' }}>{message}</span>,
           backgroundColor: ERROR_RED,
         }),
-      openVehicleChooser: (helper) => void navigator.push(changeVehicleRoute(helper)),
+      openVehicleChooser: (helper) =>
+        void navigator.push(routes.changeVehicle({ handOver: helper })),
     }),
-    [bloc, navigator, showSnackBar],
+    [bloc, navigator, routes, showSnackBar],
   );
   const state = useScreenState(() => new _DeviceSetupScreenState(), props);
   const link = useBlocState(bloc);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleZentBloc } from './ble/bloc/BleZentBloc';
 import { BleConnectToGoIdle } from './ble/bloc/BleZentEventState';
-import { ScriptedBleClient } from './ble/testing/ScriptedBleClient';
+import { ScriptedBleClient } from './testing/ScriptedBleClient';
 import { setupServicesToDiscover, ZentGattProfile } from './ble/ZentGattProfile';
 import { _DeviceSetupScreenState } from './DeviceSetupScreenState';
 import type { AssignDeviceToCarHelper } from './feature/cars/AssignDeviceToCarHelper';
 import { captureLogs } from './platform/log';
-import { mountForTest, unmountForTest } from './platform/ScreenState';
+import { mountForTest, unmountForTest } from './platform/state/ScreenState';
 
 const deviceId = 'C4:7F:51:0A:1B:2C';
 

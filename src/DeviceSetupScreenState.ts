@@ -1,4 +1,5 @@
 import {
+  bytesText,
   BleCloseConnection,
   BleConnectToDevice,
   BleConnectionClosed,
@@ -16,11 +17,7 @@ import {
   zentConnectionTimeoutMs,
   ZentGattProfile,
 } from './ble/ZentGattProfile';
-import {
-  bytesText,
-  ZentLinkScreenState,
-  type ZentLinkScreenProps,
-} from './ble/ZentLinkScreenState';
+import { ZentLinkScreenState, type ZentLinkScreenProps } from './ble/ZentLinkScreenState';
 import { AssignDeviceToCarHelper } from './feature/cars/AssignDeviceToCarHelper';
 import { deviceLog } from './platform/log';
 

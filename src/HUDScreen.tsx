@@ -8,9 +8,9 @@ import {
   bottomSpacerHeight,
   type HUDScreenRegularProps,
 } from './HUDScreenRegularState';
-import { useBloc, useBlocState } from './platform/BlocReact';
-import { useBackHandler, useNavigator } from './platform/Navigator';
-import { useScreenState } from './platform/ScreenState';
+import { useBloc, useBlocState } from './platform/state/BlocReact';
+import { useBackHandler, useNavigator } from './platform/navigation/Navigator';
+import { useScreenState } from './platform/state/ScreenState';
 import { HoodScreenRegular } from './regular/HoodScreenRegular';
 import { SmallHoodWithBackgroundRegular } from './regular/SmallHoodWithBackgroundRegular';
 import { StaticValuesWidget } from './regular/StaticValuesWidget';

@@ -11,13 +11,17 @@ import {
   BleZentDataReceived,
   BleZentIdle,
 } from './ble/bloc/BleZentEventState';
-import { ScriptedBleClient } from './ble/testing/ScriptedBleClient';
+import { ScriptedBleClient } from './testing/ScriptedBleClient';
 import { hudServicesToDiscover, ZentGattProfile } from './ble/ZentGattProfile';
 import { _HUDScreenRegularState, bottomSpacerHeight } from './HUDScreenRegularState';
 import { overridePlatform, type PlatformName } from './platform/device';
 import { captureLogs } from './platform/log';
-import { mountForTest, unmountForTest } from './platform/ScreenState';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from './platform/stores';
+import { mountForTest, unmountForTest } from './platform/state/ScreenState';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from './platform/stores/stores';
 import { SharedSession } from './Session/SharedSession';
 import { EMPTY } from 'rxjs';
 

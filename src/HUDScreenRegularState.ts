@@ -2,6 +2,7 @@ import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { BleGnnsData, BleZentData, MotionVector } from './ble/BleZentData';
 import { ZentFrameDecoder } from './ble/BleZentData';
 import {
+  bytesText,
   BleConnectionClosed,
   BleSubscribeToServices,
   BleZentConnected,
@@ -14,14 +15,11 @@ import {
 } from './ble/bloc/BleZentEventState';
 import { hudServicesToDiscover, ZentGattProfile } from './ble/ZentGattProfile';
 import {
-  bytesText,
   PairedZentLinkScreenState,
   type PairedZentLinkScreenProps,
 } from './ble/ZentLinkScreenState';
 import { sameUuid } from './platform/ble/BleClient';
 import { deviceLog } from './platform/log';
-
-export { closeDelayMs } from './ble/ZentLinkScreenState';
 
 export type HUDScreenRegularProps = PairedZentLinkScreenProps;
 

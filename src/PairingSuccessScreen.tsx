@@ -1,6 +1,6 @@
 import pairImage from '../assets/pair-image.svg';
 import successBackground from '../assets/success-pair-bg.svg';
-import { useNavigator } from './platform/Navigator';
+import { useNavigator } from './platform/navigation/Navigator';
 
 const line = {
   margin: 0,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../src/api/Api';
 import { ChangePasswordScreen } from '../../src/feature/profile/ChangePasswordScreen';
-import { useNavigator } from '../../src/platform/Navigator';
+import { useNavigator } from '../../src/platform/navigation/Navigator';
 import { SharedSession } from '../../src/Session/SharedSession';
 
 /**

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '../../src/platform/Navigator';
+import { useNavigator } from '../../src/platform/navigation/Navigator';
 import { Utils } from '../../src/utils/Utils';
 
 /** Opens the range chooser on a tap and shows what it gave. */

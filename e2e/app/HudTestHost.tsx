@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { HUDScreen } from '../../src/HUDScreen';
-import { useNavigator } from '../../src/platform/Navigator';
+import { useNavigator } from '../../src/platform/navigation/Navigator';
 
 /**
  * A plain page that opens the head-up display over itself at once, as the menu does, so that the

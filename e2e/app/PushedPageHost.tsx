@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { Route } from '../../src/platform/Navigator';
-import { useNavigator } from '../../src/platform/Navigator';
+import type { Route } from '../../src/platform/navigation/Navigator';
+import { useNavigator } from '../../src/platform/navigation/Navigator';
 
 /**
  * A plain page that pushes the page under test over itself at once, as the app's openers do, so

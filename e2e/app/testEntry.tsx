@@ -1,12 +1,12 @@
 // Test-only entry of the test build: opens a named page (?page=Name) over the real app-wide
 // entries, so browser tests reach pages that no menu leads to yet, and offers a few hooks.
-import '../../src/theme.css';
+import '../../src/app/theme.css';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startUp } from '../../src/AppEntries';
-import { AppRoot } from '../../src/AppRoot';
-import { installPlatformStores } from '../../src/platform/protectedStore';
-import { getPreferencesStore, getProtectedStore } from '../../src/platform/stores';
+import { startUp } from '../../src/app/AppEntries';
+import { AppRoot } from '../../src/app/AppRoot';
+import { installPlatformStores } from '../../src/platform/stores/protectedStore';
+import { getPreferencesStore, getProtectedStore } from '../../src/platform/stores/stores';
 import { testPages } from './testPages';
 
 declare global {

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { AddDeviceScreen } from '../../src/AddDeviceScreen';
 import { Api } from '../../src/api/Api';
+import { appRoutes } from '../../src/app/routes';
 import { DashboardScreen } from '../../src/DashboardScreen';
 import { LoginRepository } from '../../src/feature/authentication/LoginRepository';
 import { LoginScreen } from '../../src/feature/authentication/LoginScreen';
 import { PasswordForgotten } from '../../src/feature/authentication/PasswordForgotten';
 import { RegisterRepository } from '../../src/feature/authentication/RegisterRepository';
 import { RegisterScreen } from '../../src/feature/authentication/RegisterScreen';
-import { changeVehicleRoute } from '../../src/feature/cars/ChangeVehicleScreen';
 import { DiagnosticsScreen } from '../../src/feature/diagnostics/DiagnosticsScreen';
 import { PushNotificationUI } from '../../src/feature/PushNotification/PushNotificationUI';
 import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
@@ -35,7 +35,7 @@ export const testPages: Record<string, () => ReactNode> = {
   ChangeVehicleScreen: () => (
     <PushedPageHost
       ready={() => SharedSession.get().refreshUserToken()}
-      route={() => changeVehicleRoute()}
+      route={() => appRoutes.changeVehicle()}
     />
   ),
   PairingSuccessScreen: () => <PairingSuccessScreen />,

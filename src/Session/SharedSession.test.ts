@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Car } from '../feature/cars/Car';
 import { captureLogs } from '../platform/log';
 import { overrideSettings } from '../platform/settings';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from '../platform/stores';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from '../platform/stores/stores';
 import * as locale from '../platform/locale';
 import { SharedLogger } from '../Logger/SharedLogger';
 import { SharedSession } from './SharedSession';

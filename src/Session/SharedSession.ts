@@ -1,5 +1,5 @@
 import type { Car } from '../feature/cars/Car';
-import { getPreferencesStore, getProtectedStore } from '../platform/stores';
+import { getPreferencesStore, getProtectedStore } from '../platform/stores/stores';
 
 const zentDeviceIdKey = 'zentDeviceId';
 const activeCarKey = 'active_car2';

@@ -8,11 +8,12 @@ import { Trip, TripWrapper } from '../feature/trips/Trip';
 import { overrideSettings } from '../platform/settings';
 import { SharedSession } from '../Session/SharedSession';
 import { Pair } from '../utils/Pair';
-import { Api, type ImageAsset } from './Api';
+import type { ImageAsset } from '../platform/imagePicker/ImagePicker';
+import { Api } from './Api';
 import { AuthenticationException } from './AuthenticationException';
 import { IdentityServiceException } from './IdentityServiceException';
-import { RecordingServer, logMessages, type Reply } from './RecordingServer';
-import { withRecordingServer } from './RecordingServerFixture';
+import { RecordingServer, logMessages, type Reply } from '../testing/RecordingServer';
+import { withRecordingServer } from '../testing/RecordingServerFixture';
 
 const recording = withRecordingServer(
   (host) => ({

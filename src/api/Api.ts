@@ -9,6 +9,7 @@ import { serviceUrl, settings } from '../platform/settings';
 import { SharedSession } from '../Session/SharedSession';
 import type { Pair } from '../utils/Pair';
 import { Utils } from '../utils/Utils';
+import type { ImageAsset } from '../platform/imagePicker/ImagePicker';
 import { Auth0Client } from './Auth0Client';
 import {
   ApiClient,
@@ -21,11 +22,6 @@ import {
 import { AuthenticationException } from './AuthenticationException';
 import { IdentityServiceException } from './IdentityServiceException';
 import { MultipartRequest } from './MultipartRequest';
-
-/** A picked photo that can give its JPEG bytes at a quality from 0 to 100. */
-export interface ImageAsset {
-  jpegBytes(quality: number): Promise<Uint8Array>;
-}
 
 const dashboardTripsQuery = '?join=carProfile&join=route&limit=3&sort=startTimestamp,DESC';
 const expensesQuery = '?join=carProfile&sort=date,DESC&limit=3';

@@ -2,8 +2,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serviceUrl } from '../platform/settings';
 import { ApiClient, HTTPMethod } from './ApiClient';
-import { RecordingServer, type Reply } from './RecordingServer';
-import { withRecordingServer } from './RecordingServerFixture';
+import { RecordingServer, type Reply } from '../testing/RecordingServer';
+import { withRecordingServer } from '../testing/RecordingServerFixture';
 
 const recording = withRecordingServer((host) => ({ serverHost: host, consumerId: '4321' }));
 

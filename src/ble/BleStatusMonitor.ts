@@ -1,9 +1,6 @@
 import type { Observable } from 'rxjs';
-import { BleStatus, type BleClient } from '../platform/ble/BleClient';
+import type { BleClient, BleStatus } from '../platform/ble/BleClient';
 import type { ReactiveState } from './ReactiveState';
-
-/** What the root entry shows until the adapter reports. */
-export const initialBleStatus: BleStatus = BleStatus.unknown;
 
 /** The app-wide adapter status entry: the client's status stream. */
 export class BleStatusMonitor implements ReactiveState<BleStatus> {

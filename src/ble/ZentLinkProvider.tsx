@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { BlocProvider } from '../platform/BlocReact';
-import { useProvided } from '../platform/Providers';
+import { BlocProvider } from '../platform/state/BlocReact';
+import { useProvided } from '../platform/state/Providers';
 import { BleDeviceConnector } from './BleDeviceConnector';
 import { BleZentBloc } from './bloc/BleZentBloc';
 import { BleConnectToGoIdle } from './bloc/BleZentEventState';

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import type { ServicesToDiscover } from '../platform/ble/BleClient';
 import { isIOS } from '../platform/device';
 import { deviceLog } from '../platform/log';
-import { ScreenState } from '../platform/ScreenState';
+import { ScreenState } from '../platform/state/ScreenState';
 import { SharedSession } from '../Session/SharedSession';
 import type { BleZentBloc } from './bloc/BleZentBloc';
 import {
@@ -29,8 +29,6 @@ export interface PairedZentLinkScreenProps extends ZentLinkScreenProps {
 
 /** How long the page lingers after the link was closed, everywhere but on iOS. */
 export const closeDelayMs = 1000;
-
-export { bytesText } from './bloc/BleZentEventState';
 
 /** A page's working state over its own link: hears each new link state until the page leaves. */
 export abstract class ZentLinkScreenState<P extends ZentLinkScreenProps> extends ScreenState<P> {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../platform/Providers';
+import { ChangeNotifier } from '../platform/state/Providers';
 
 /** App-wide change notifier of the legacy device main page's connection flags. */
 export class AppState extends ChangeNotifier {

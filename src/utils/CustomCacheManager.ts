@@ -1,4 +1,4 @@
-import { ImageCache, type ImageCacheConfig } from '../platform/imageCache';
+import { ImageCache, type ImageCacheConfig } from '../platform/imageCache/imageCache';
 import { joinPath, temporaryDirectory } from '../platform/paths';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, useOverlay, type OverlayController } from '../platform/SnackBar';
+import { OverlayHost, useOverlay, type OverlayController } from '../platform/ui/SnackBar';
 import { CustomToast, ToastView } from './CustomToast';
 
 let overlay: OverlayController;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { OverlayController, OverlayEntry } from '../platform/SnackBar';
+import type { OverlayController, OverlayEntry } from '../platform/ui/SnackBar';
 
 export interface ToastOptions {
   /** CSS colour; default white. */

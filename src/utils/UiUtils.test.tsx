@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import bleIcon from '../../assets/ble_icon.svg';
-import { MemoryFileStore } from '../platform/imageCache';
+import { MemoryFileStore } from '../platform/imageCache/fileStore';
 import { CustomCacheManager } from './CustomCacheManager';
 import { UiUtils } from './UiUtils';
 

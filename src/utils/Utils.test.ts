@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openInSystemBrowser } from '../platform/browser';
-import { NavigatorController, NavigatorView } from '../platform/Navigator';
+import { NavigatorController, NavigatorView } from '../platform/navigation/Navigator';
 import { overrideSettings } from '../platform/settings';
 import { Utils, type ScrollPosition } from './Utils';
 import { Validators } from './Validators';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { NavigatorController, NavigatorView } from '../platform/Navigator';
+import { NavigatorController, NavigatorView } from '../platform/navigation/Navigator';
 import { UserSession } from '../Session/UserSession';
 import { Utils } from './Utils';
 

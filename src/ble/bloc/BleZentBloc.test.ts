@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BleStatus, DiscoveredDevice } from '../../platform/ble/BleClient';
 import { captureLogs } from '../../platform/log';
-import { ScriptedBleClient } from '../testing/ScriptedBleClient';
+import { ScriptedBleClient } from '../../testing/ScriptedBleClient';
 import { ZentCommands, ZentGattProfile, hudServicesToDiscover } from '../ZentGattProfile';
 import { BleZentBloc } from './BleZentBloc';
 import {

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { Bloc } from '../../platform/Bloc';
+import { Bloc } from '../../platform/state/Bloc';
 import {
   BleStatus,
   connectionUpdateText,

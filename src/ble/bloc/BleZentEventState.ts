@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { Equatable } from '../../platform/Bloc';
+import { Equatable } from '../../platform/state/Bloc';
 import type { ServicesToDiscover } from '../../platform/ble/BleClient';
 
 /** Bytes as the device log shows them. */

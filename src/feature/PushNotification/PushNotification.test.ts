@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overridePlatform, type PlatformName } from '../../platform/device';
-import type { PushMessage } from '../../platform/push';
+import type { PushMessage } from '../../platform/push/push';
 import { PushNotification } from './PushNotification';
 
 let restorePlatform = () => {};

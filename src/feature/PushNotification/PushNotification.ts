@@ -1,5 +1,5 @@
 import { isIOS } from '../../platform/device';
-import type { PushMessage } from '../../platform/push';
+import type { PushMessage } from '../../platform/push/push';
 import { JsonFields } from '../../utils/JsonFields';
 
 export type JsonObject = Record<string, unknown>;

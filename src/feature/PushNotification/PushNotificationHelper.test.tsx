@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overridePlatform } from '../../platform/device';
 import { captureLogs } from '../../platform/log';
-import { NavigatorController, NavigatorView } from '../../platform/Navigator';
-import { FakePushMessaging, installPushMessaging } from '../../platform/push';
+import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
+import { FakePushMessaging, installPushMessaging } from '../../platform/push/push';
 import { overrideSettings } from '../../platform/settings';
 import { PushNotificationHelper } from './PushNotificationHelper';
 

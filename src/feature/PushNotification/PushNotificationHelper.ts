@@ -1,13 +1,13 @@
 import { Api } from '../../api/Api';
 import { hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
-import type { NavigatorController } from '../../platform/Navigator';
+import type { NavigatorController } from '../../platform/navigation/Navigator';
 import {
   pushMessaging,
   type PushMessage,
   type PushMessaging,
   type PushPermissionRequest,
-} from '../../platform/push';
+} from '../../platform/push/push';
 import { Utils } from '../../utils/Utils';
 import { PushNotification } from './PushNotification';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountForTest, unmountForTest } from '../../platform/ScreenState';
+import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
 import { UserSession } from '../../Session/UserSession';
 import { PushNotification, PushNotificationData } from './PushNotification';
 import {

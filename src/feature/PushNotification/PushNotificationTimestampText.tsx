@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { formatDateSkeleton } from '../../platform/locale';
-import { ScreenState, useScreenState } from '../../platform/ScreenState';
+import { ScreenState, useScreenState } from '../../platform/state/ScreenState';
 import { UserSession } from '../../Session/UserSession';
 import { ZentColors } from '../../utils/ZentColors';
 import type { PushNotification } from './PushNotification';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { NavigatorController, NavigatorView } from '../../platform/Navigator';
+import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
 import { Utils } from '../../utils/Utils';
 import {
   PushNotification,

@@ -1,6 +1,8 @@
-import { useId, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import pnAlertIcon from '../../../assets/pn-alert.svg';
+import { AlertDialog } from '../../platform/ui/AlertDialog';
 import { ZentColors } from '../../utils/ZentColors';
+import './PushNotificationUI.css';
 import type { PushNotification } from './PushNotification';
 import { PushNotificationTimestampText } from './PushNotificationTimestampText';
 
@@ -12,7 +14,6 @@ export class PushNotificationUI {
     return <Dialog notification={notification} onOk={onOk} />;
   }
 
-  // A component, so that two dialogs open at once keep their own ids.
   private static readonly _Dialog = function PushNotificationDialog({
     notification,
     onOk,
@@ -20,44 +21,15 @@ export class PushNotificationUI {
     notification: PushNotification;
     onOk: () => void;
   }) {
-    const id = useId();
     return (
-      <div
-        role="alertdialog"
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-body`}
-        style={{
-          background: ZentColors.hexToColor('#19191a').toCss(),
-          border: '1px solid #ffffff',
-          borderRadius: 10,
-          padding: '20px 20px 8px',
-          width: 320,
-          maxWidth: '100%',
-          boxSizing: 'border-box',
-        }}
+      <AlertDialog
+        className="push-dialog"
+        header={PushNotificationUI._titleRow(notification)}
+        title={notification.notification.title}
+        actions={[{ label: 'OK', onPress: onOk }]}
       >
-        {PushNotificationUI._titleRow(notification)}
-        {PushNotificationUI._contentColumn(notification, id)}
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
-          <button
-            type="button"
-            onClick={onOk}
-            style={{
-              background: 'none',
-              border: 'none',
-              padding: 8,
-              // Written with eight digits; only the first six count, so the colour is opaque.
-              color: ZentColors.hexToColor('#ff7b4699').toCss(),
-              fontSize: 14,
-              fontWeight: 'bold',
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-            }}
-          >
-            OK
-          </button>
-        </div>
-      </div>
+        <p className="push-dialog-body">{notification.notification.body}</p>
+      </AlertDialog>
     );
   };
 
@@ -79,40 +51,6 @@ export class PushNotificationUI {
         </span>
         <div style={{ maxWidth: 100, marginLeft: 8 }}>
           {PushNotificationTimestampText.fromPushNotification(notification)}
-        </div>
-      </div>
-    );
-  }
-
-  private static _contentColumn(notification: PushNotification, id: string): ReactElement {
-    return (
-      <div style={{ marginTop: 16, textAlign: 'left' }}>
-        <h2
-          id={`${id}-title`}
-          style={{
-            margin: 0,
-            color: '#ffffff',
-            fontSize: 14,
-            fontWeight: 'bold',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {notification.notification.title}
-        </h2>
-        <div style={{ height: 5 }} />
-        <div style={{ maxHeight: 100, overflowY: 'auto' }}>
-          <p
-            id={`${id}-body`}
-            style={{
-              margin: 0,
-              color: ZentColors.hexToColor('#a7a7b4').toCss(),
-              fontSize: 12,
-              whiteSpace: 'pre-line',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {notification.notification.body}
-          </p>
         </div>
       </div>
     );

@@ -1,13 +1,15 @@
+import { useApiFactory, type ApiFactory } from '../../api/ApiFactory';
+import { useRoutes, type AppRoutes } from '../../app/AppRoutes';
 import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import arrowBack from '../../../assets/arrow_back.svg';
 import obscureTextOff from '../../../assets/obscure_text_off.svg';
 import obscureTextOn from '../../../assets/obscure_text_on.svg';
-import type { Bloc } from '../../platform/Bloc';
-import { useBloc, useBlocListener, useBlocState } from '../../platform/BlocReact';
+import type { Bloc } from '../../platform/state/Bloc';
+import { useBloc, useBlocListener, useBlocState } from '../../platform/state/BlocReact';
 import { getKeyboardVisibility, hideKeyboard } from '../../platform/keyboard';
-import { useNavigator, type NavigatorController } from '../../platform/Navigator';
-import { ScreenState, useScreenState } from '../../platform/ScreenState';
-import { useSnackBar, type SnackBarController } from '../../platform/SnackBar';
+import { useNavigator, type NavigatorController } from '../../platform/navigation/Navigator';
+import { ScreenState, useScreenState } from '../../platform/state/ScreenState';
+import { useSnackBar, type SnackBarController } from '../../platform/ui/SnackBar';
 import { Color } from '../../utils/Color';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
@@ -56,6 +58,9 @@ export abstract class AuthFormState<
 
   bloc!: B;
   navigator!: NavigatorController;
+  routes!: AppRoutes;
+  /** Makes an `Api` at the moment a request needs one (after signing in it carries the token). */
+  apiFactory!: ApiFactory;
   snackBar!: SnackBarController;
 
   override initState(): void {
@@ -128,10 +133,14 @@ export function useAuthForm<B extends Bloc<any, any>, F extends AuthFormState<B>
   const bloc = useBloc(type);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
+  const routes = useRoutes();
+  const apiFactory = useApiFactory();
   const snackBar = useSnackBar();
   const form = useScreenState(create, props);
   form.bloc = bloc;
   form.navigator = navigator;
+  form.routes = routes;
+  form.apiFactory = apiFactory;
   form.snackBar = snackBar;
   useBlocListener(bloc, (next) => onState(form, next));
   return { form, state };

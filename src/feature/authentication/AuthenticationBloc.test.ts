@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/Api';
 import { SharedSession } from '../../Session/SharedSession';
-import { SimpleBlocDelegate } from '../../SimpleBlocDelegate';
-import { BlocSupervisor } from '../../platform/Bloc';
+import { SimpleBlocDelegate } from '../../app/SimpleBlocDelegate';
+import { BlocSupervisor } from '../../platform/state/Bloc';
 import { captureLogs } from '../../platform/log';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from '../../platform/stores';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from '../../platform/stores/stores';
 import { AuthenticationBloc } from './AuthenticationBloc';
 import { AppStarted, LoggedIn, LoggedOut } from './AuthenticationEventState';
 import { LoginRepository } from './LoginRepository';

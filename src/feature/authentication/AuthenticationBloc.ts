@@ -1,4 +1,4 @@
-import { Bloc } from '../../platform/Bloc';
+import { Bloc } from '../../platform/state/Bloc';
 import {
   AppStarted,
   AuthenticationAuthenticated,

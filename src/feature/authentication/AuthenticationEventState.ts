@@ -1,4 +1,4 @@
-import { Equatable } from '../../platform/Bloc';
+import { Equatable } from '../../platform/state/Bloc';
 
 export abstract class AuthenticationEvent extends Equatable {}
 

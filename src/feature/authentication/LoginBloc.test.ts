@@ -1,13 +1,17 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/Api';
-import { RecordingServer, type Reply } from '../../api/RecordingServer';
-import { withRecordingServer } from '../../api/RecordingServerFixture';
-import { BlocSupervisor } from '../../platform/Bloc';
+import { RecordingServer, type Reply } from '../../testing/RecordingServer';
+import { withRecordingServer } from '../../testing/RecordingServerFixture';
+import { BlocSupervisor } from '../../platform/state/Bloc';
 import { overrideSettings } from '../../platform/settings';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from '../../platform/stores';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from '../../platform/stores/stores';
 import { SharedSession } from '../../Session/SharedSession';
-import { SimpleBlocDelegate } from '../../SimpleBlocDelegate';
+import { SimpleBlocDelegate } from '../../app/SimpleBlocDelegate';
 import { AuthenticationBloc } from './AuthenticationBloc';
 import { LoginBloc } from './LoginBloc';
 import { ConditionsNotAccepted, LoginButtonPressed } from './LoginEventState';

@@ -1,5 +1,5 @@
 import { Api } from '../../api/Api';
-import { Bloc } from '../../platform/Bloc';
+import { Bloc } from '../../platform/state/Bloc';
 import { deviceLog } from '../../platform/log';
 import type { AuthenticationBloc } from './AuthenticationBloc';
 import { LoggedIn } from './AuthenticationEventState';

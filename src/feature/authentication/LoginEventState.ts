@@ -1,4 +1,4 @@
-import { Equatable } from '../../platform/Bloc';
+import { Equatable } from '../../platform/state/Bloc';
 import type { UserProfile } from '../profile/UserProfile';
 
 export abstract class LoginEvent extends Equatable {}

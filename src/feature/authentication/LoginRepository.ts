@@ -6,7 +6,7 @@ import {
   getProtectedStore,
   type PreferencesStore,
   type ProtectedStore,
-} from '../../platform/stores';
+} from '../../platform/stores/stores';
 
 const idTokenKey = 'id_token';
 const createdAtKey = 'created_at';

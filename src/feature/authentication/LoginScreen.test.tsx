@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { RoutesProvider } from '../../app/AppRoutes';
+import { appRoutes } from '../../app/routes';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Api } from '../../api/Api';
 import { IdentityServiceException } from '../../api/IdentityServiceException';
-import { BlocProvider } from '../../platform/BlocReact';
+import { BlocProvider } from '../../platform/state/BlocReact';
 import { installKeyboardVisibility, ManualKeyboardVisibility } from '../../platform/keyboard';
 import { captureLogs } from '../../platform/log';
-import { NavigatorController, NavigatorView } from '../../platform/Navigator';
-import { SnackBarHost } from '../../platform/SnackBar';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from '../../platform/stores';
+import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
+import { SnackBarHost } from '../../platform/ui/SnackBar';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from '../../platform/stores/stores';
 import { SharedSession } from '../../Session/SharedSession';
 import { UserProfile } from '../profile/UserProfile';
 import { AuthenticationBloc } from './AuthenticationBloc';
@@ -70,9 +76,11 @@ function openLoginPage() {
   const authenticationBloc = new AuthenticationBloc(repository);
   render(
     <BlocProvider value={authenticationBloc}>
-      <SnackBarHost>
-        <NavigatorView controller={navigator} />
-      </SnackBarHost>
+      <RoutesProvider routes={appRoutes}>
+        <SnackBarHost>
+          <NavigatorView controller={navigator} />
+        </SnackBarHost>
+      </RoutesProvider>
     </BlocProvider>,
   );
   act(() => void navigator.push({ build: () => <LoginScreen loginRepository={repository} /> }));

@@ -1,14 +1,12 @@
 import zentLogo from '../../../assets/zent_logo.svg';
-import { Api } from '../../api/Api';
-import { DashboardScreen } from '../../DashboardScreen';
-import { BlocProvider, useBloc } from '../../platform/BlocReact';
+import { BlocProvider, useBloc } from '../../platform/state/BlocReact';
 import { hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
-import { useNavigator } from '../../platform/Navigator';
-import { useScreenState } from '../../platform/ScreenState';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { AlertDialog } from '../../platform/ui/AlertDialog';
+import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
-import { InitialUserProfile } from '../profile/InitialUserProfile';
 import type { UserProfile } from '../profile/UserProfile';
 import { AuthenticationBloc } from './AuthenticationBloc';
 import {
@@ -34,7 +32,6 @@ import {
   UserVerified,
 } from './LoginEventState';
 import type { LoginRepository } from './LoginRepository';
-import { PasswordForgotten } from './PasswordForgotten';
 import './LoginScreen.css';
 
 export interface LoginScreenProps {
@@ -90,7 +87,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
   }
 
   openPasswordForgotten(): void {
-    void this.navigator.push({ build: () => <PasswordForgotten /> });
+    void this.navigator.push(this.routes.passwordForgotten());
   }
 
   /** Runs once for each new state of the page's log-in state machine. */
@@ -102,7 +99,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
       this.showVerifyEmailPopup();
     } else if (state instanceof UserVerified) {
       // Over the log-in page, so going back leads to it again.
-      void this.navigator.push({ build: () => <DashboardScreen /> });
+      void this.navigator.push(this.routes.dashboard());
     } else if (state instanceof ConditionsNotAccepted) {
       this._showAndroidTCPopup(state.userProfile);
     }
@@ -125,7 +122,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     userProfile.userMetadata.conditionsAccepted = true;
     let updated: UserProfile | undefined;
     try {
-      updated = await new Api().updateUserProfile(userProfile);
+      updated = await this.apiFactory().updateUserProfile(userProfile);
     } catch (error) {
       // The popup stays; "Accept" can be pressed again.
       deviceLog(`Could not save the accepted terms: ${String(error)}`);
@@ -133,7 +130,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     }
     if (updated?.userMetadata.conditionsAccepted !== true) return;
     const saved = updated;
-    void this.navigator.push({ build: () => <InitialUserProfile userProfile={saved} /> });
+    void this.navigator.push(this.routes.initialUserProfile({ userProfile: saved }));
   }
 }
 
@@ -194,7 +191,14 @@ export function LoginForm(props: LoginFormProps) {
 /** Asks a user who has not yet accepted the terms of use to accept them. */
 function TermsPopup({ onAccept, onDecline }: { onAccept: () => void; onDecline: () => void }) {
   return (
-    <div className="terms-popup" aria-label="Terms of use">
+    <AlertDialog
+      className="terms-popup"
+      label="Terms of use"
+      actions={[
+        { label: 'Accept', onPress: onAccept, emphasis: true, className: 'terms-popup-accept' },
+        { label: 'Decline', onPress: onDecline, className: 'terms-popup-decline' },
+      ]}
+    >
       <p className="terms-popup-text">
         <span className="terms-popup-lead">
           {'I have read and agree to ZENT’s Term & Conditions and Privacy Policy.\n\n'}
@@ -202,13 +206,6 @@ function TermsPopup({ onAccept, onDecline }: { onAccept: () => void; onDecline: 
         <TappableText onTap={Utils.navigateToTerms}>{'\nTerms & Conditions \n\n'}</TappableText>
         <TappableText onTap={Utils.navigateToPrivacyPolicy}>{'\nPrivacy Policy'}</TappableText>
       </p>
-      <div className="auth-gap" style={{ height: 35 }} />
-      <button type="button" className="terms-popup-accept" onClick={onAccept}>
-        Accept
-      </button>
-      <button type="button" className="terms-popup-decline" onClick={onDecline}>
-        Decline
-      </button>
-    </div>
+    </AlertDialog>
   );
 }

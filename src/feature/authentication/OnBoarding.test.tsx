@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { RoutesProvider } from '../../app/AppRoutes';
+import { appRoutes } from '../../app/routes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/Api';
-import { NavigatorController, NavigatorView } from '../../platform/Navigator';
-import { SnackBarHost } from '../../platform/SnackBar';
+import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
+import { SnackBarHost } from '../../platform/ui/SnackBar';
 import { LoginRepository } from './LoginRepository';
 import { _OnBoardingState, OnBoarding } from './OnBoarding';
 import { RegisterRepository } from './RegisterRepository';
@@ -40,9 +42,11 @@ function showOnBoarding(showAccountDeleted?: boolean) {
     ),
   });
   render(
-    <SnackBarHost>
-      <NavigatorView controller={navigator} />
-    </SnackBarHost>,
+    <RoutesProvider routes={appRoutes}>
+      <SnackBarHost>
+        <NavigatorView controller={navigator} />
+      </SnackBarHost>
+    </RoutesProvider>,
   );
   return { navigator, loginRepository, registerRepository };
 }
@@ -66,10 +70,11 @@ describe('OnBoarding', () => {
     ['Log In', 'LoginScreen', 'loginRepository'],
   ] as const)(
     '"%s" opens %s with the page\'s %s, over the onboarding page',
-    (button, page, key) => {
+    async (button, page, key) => {
       const shown = showOnBoarding();
       fireEvent.click(screen.getByRole('button', { name: button }));
-      expect(opened).toEqual([{ page, props: { [key]: shown[key] } }]);
+      // The page's code loads lazily through the route table.
+      await waitFor(() => expect(opened).toEqual([{ page, props: { [key]: shown[key] } }]));
       expect(shown.navigator.entries).toHaveLength(2);
       act(() => void shown.navigator.pop());
       expect(screen.getByRole('button', { name: 'Log In' })).toBeTruthy();

@@ -2,14 +2,14 @@ import type { CSSProperties } from 'react';
 import eventNotificationImage from '../../../assets/onboarding/event-notification.svg';
 import headUpDisplayImage from '../../../assets/onboarding/head-up-display.svg';
 import tripsLogImage from '../../../assets/onboarding/trips-log.svg';
-import { CarouselDots, PageCarousel } from '../../platform/carousel';
-import { useNavigator, type NavigatorController } from '../../platform/Navigator';
-import { ScreenState, useScreenState } from '../../platform/ScreenState';
-import { useSnackBar, type SnackBarController } from '../../platform/SnackBar';
+import type { AppRoutes } from '../../app/AppRoutes';
+import { useRoutes } from '../../app/AppRoutes';
+import { CarouselDots, PageCarousel } from '../../platform/ui/carousel';
+import { useNavigator, type NavigatorController } from '../../platform/navigation/Navigator';
+import { ScreenState, useScreenState } from '../../platform/state/ScreenState';
+import { useSnackBar, type SnackBarController } from '../../platform/ui/SnackBar';
 import { ZentColors } from '../../utils/ZentColors';
-import { LoginScreen } from './LoginScreen';
 import type { LoginRepository } from './LoginRepository';
-import { RegisterScreen } from './RegisterScreen';
 import type { RegisterRepository } from './RegisterRepository';
 
 export interface OnBoardingProps {
@@ -30,6 +30,7 @@ export const accountDeletedText = 'Your account is deleted';
 
 interface OnBoardingStateProps extends OnBoardingProps {
   navigator: Pick<NavigatorController, 'push'>;
+  routes: Pick<AppRoutes, 'login' | 'register'>;
   snackBar: Pick<SnackBarController, 'showSnackBar'>;
 }
 
@@ -77,17 +78,13 @@ export class _OnBoardingState extends ScreenState<OnBoardingStateProps> {
   /** Opens the sign-up page. */
   singIn(): void {
     const { registerRepository } = this.props;
-    void this.props.navigator.push({
-      build: () => <RegisterScreen registerRepository={registerRepository} />,
-    });
+    void this.props.navigator.push(this.props.routes.register({ registerRepository }));
   }
 
   /** Opens the log-in page. */
   logIn(): void {
     const { loginRepository } = this.props;
-    void this.props.navigator.push({
-      build: () => <LoginScreen loginRepository={loginRepository} />,
-    });
+    void this.props.navigator.push(this.props.routes.login({ loginRepository }));
   }
 
   showSnackBar(text: string): void {
@@ -142,8 +139,14 @@ const flexibleSpace: CSSProperties = { flex: '1 1 0', minHeight: 0 };
 /** What a signed-out user sees: three intro slides and the ways to sign up and log in. */
 export function OnBoarding(props: OnBoardingProps) {
   const navigator = useNavigator();
+  const routes = useRoutes();
   const snackBar = useSnackBar();
-  const state = useScreenState(() => new _OnBoardingState(), { ...props, navigator, snackBar });
+  const state = useScreenState(() => new _OnBoardingState(), {
+    ...props,
+    navigator,
+    routes,
+    snackBar,
+  });
   const brisko = state._isBriskoBuild();
   return (
     <div

@@ -1,6 +1,7 @@
+import { useApiFactory } from '../../api/ApiFactory';
 import zentLogo from '../../../assets/zent_logo.svg';
-import { useNavigator } from '../../platform/Navigator';
-import { useScreenState } from '../../platform/ScreenState';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { useScreenState } from '../../platform/state/ScreenState';
 import { ZentColors } from '../../utils/ZentColors';
 import {
   appBarTransparent,
@@ -17,7 +18,8 @@ const hintColor = consentGrey.withOpacityPercent(60).toCss();
 /** The password-reset page, opened by "Forgot password?" on the log-in page. */
 export function PasswordForgotten() {
   const navigator = useNavigator();
-  const state = useScreenState(() => new _PasswordForgottenState(), { navigator });
+  const apiFactory = useApiFactory();
+  const state = useScreenState(() => new _PasswordForgottenState(apiFactory()), { navigator });
   return (
     <div
       className="page auth-page"

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../api/Api';
 import { installKeyboardVisibility, ManualKeyboardVisibility } from '../../platform/keyboard';
-import { mountForTest, unmountForTest } from '../../platform/ScreenState';
+import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
 import type { AndroidPopupProps } from '../../utils/AndroidPopup';
 import {
   _PasswordForgottenState,

@@ -1,8 +1,8 @@
-import { Api } from '../../api/Api';
+import type { Api } from '../../api/Api';
 import { getKeyboardVisibility, hideKeyboard } from '../../platform/keyboard';
 import { deviceLog } from '../../platform/log';
-import type { NavigatorController } from '../../platform/Navigator';
-import { ScreenState } from '../../platform/ScreenState';
+import type { NavigatorController } from '../../platform/navigation/Navigator';
+import { ScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 
 export interface PasswordForgottenProps {
@@ -26,7 +26,7 @@ export class _PasswordForgottenState extends ScreenState<PasswordForgottenProps>
   private stopKeyboard: (() => void) | undefined;
   private readonly utils = new Utils();
 
-  constructor(readonly api: Api = new Api()) {
+  constructor(readonly api: Api) {
     super();
   }
 

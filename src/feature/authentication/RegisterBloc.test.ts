@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/Api';
-import { RecordingServer, type Reply } from '../../api/RecordingServer';
-import { withRecordingServer } from '../../api/RecordingServerFixture';
-import { BlocSupervisor } from '../../platform/Bloc';
+import { RecordingServer, type Reply } from '../../testing/RecordingServer';
+import { withRecordingServer } from '../../testing/RecordingServerFixture';
+import { BlocSupervisor } from '../../platform/state/Bloc';
 import { overrideSettings } from '../../platform/settings';
-import { SimpleBlocDelegate } from '../../SimpleBlocDelegate';
+import { SimpleBlocDelegate } from '../../app/SimpleBlocDelegate';
 import { RegisterBloc } from './RegisterBloc';
 import { RegisterButtonPressed } from './RegisterEventState';
 import { RegisterRepository } from './RegisterRepository';

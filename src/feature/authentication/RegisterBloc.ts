@@ -1,5 +1,5 @@
 import { IdentityServiceException } from '../../api/IdentityServiceException';
-import { Bloc } from '../../platform/Bloc';
+import { Bloc } from '../../platform/state/Bloc';
 import { missingDescriptionText } from './ErrorDescription';
 import {
   RegisterButtonPressed,

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { RoutesProvider } from '../../app/AppRoutes';
+import { appRoutes } from '../../app/routes';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Api } from '../../api/Api';
 import { IdentityServiceException } from '../../api/IdentityServiceException';
 import { installKeyboardVisibility, ManualKeyboardVisibility } from '../../platform/keyboard';
-import { NavigatorController, NavigatorView } from '../../platform/Navigator';
-import { SnackBarHost } from '../../platform/SnackBar';
+import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
+import { SnackBarHost } from '../../platform/ui/SnackBar';
 import { RegisterRepository } from './RegisterRepository';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -22,9 +24,11 @@ function openSignUpPage() {
   repository.signUp = signUp;
   const navigator = new NavigatorController({ home: () => <p>OnBoarding</p> });
   render(
-    <SnackBarHost>
-      <NavigatorView controller={navigator} />
-    </SnackBarHost>,
+    <RoutesProvider routes={appRoutes}>
+      <SnackBarHost>
+        <NavigatorView controller={navigator} />
+      </SnackBarHost>
+    </RoutesProvider>,
   );
   act(
     () => void navigator.push({ build: () => <RegisterScreen registerRepository={repository} /> }),

@@ -1,8 +1,8 @@
 import zentLogo from '../../../assets/zent_logo.svg';
-import { BlocProvider } from '../../platform/BlocReact';
+import { BlocProvider } from '../../platform/state/BlocReact';
 import { hideKeyboard } from '../../platform/keyboard';
-import { useNavigator } from '../../platform/Navigator';
-import { useScreenState } from '../../platform/ScreenState';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 import { ZentColors } from '../../utils/ZentColors';
 import {

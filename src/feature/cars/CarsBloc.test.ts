@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../dev/testServer';
 import { DEMO_USERS } from '../../../dev/seed';
-import { logMessages, RecordingServer, type Reply } from '../../api/RecordingServer';
-import { withRecordingServer } from '../../api/RecordingServerFixture';
+import { logMessages, RecordingServer, type Reply } from '../../testing/RecordingServer';
+import { withRecordingServer } from '../../testing/RecordingServerFixture';
 import { captureLogs } from '../../platform/log';
 import { overrideSettings } from '../../platform/settings';
 import { SharedSession } from '../../Session/SharedSession';

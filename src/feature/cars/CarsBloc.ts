@@ -1,5 +1,5 @@
 import { ApiClient } from '../../api/ApiClient';
-import { Bloc } from '../../platform/Bloc';
+import { Bloc } from '../../platform/state/Bloc';
 import { SharedSession } from '../../Session/SharedSession';
 import { CarsApiClient } from './CarsApiClient';
 import {

@@ -1,4 +1,4 @@
-import { Equatable } from '../../platform/Bloc';
+import { Equatable } from '../../platform/state/Bloc';
 import type { Car } from './Car';
 
 export abstract class CarsEvent extends Equatable {}

@@ -2,11 +2,11 @@ import { useMemo, type ReactNode } from 'react';
 import backArrow from '../../../assets/arrow_back.svg';
 import backArrowIos from '../../../assets/arrow_back_ios.svg';
 import closeIcon from '../../../assets/X-transparent.svg';
-import { BlocProvider, useBloc, useBlocState } from '../../platform/BlocReact';
+import { BlocProvider, useBloc, useBlocState } from '../../platform/state/BlocReact';
 import { isIOS } from '../../platform/device';
-import { useNavigator, type Route } from '../../platform/Navigator';
-import { useScreenState } from '../../platform/ScreenState';
-import { useSnackBar } from '../../platform/SnackBar';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { useScreenState } from '../../platform/state/ScreenState';
+import { useSnackBar } from '../../platform/ui/SnackBar';
 import { UiUtils } from '../../utils/UiUtils';
 import type { AssignDeviceToCarHelper } from './AssignDeviceToCarHelper';
 import type { Car } from './Car';
@@ -83,22 +83,19 @@ export function ChangeVehicleScreen({ assignDeviceToCarHelper }: ChangeVehicleSc
  * The chooser as its openers push it: over a fresh `CarsBloc` that is sent `FetchCars` when it is
  * made and closed with the page.
  */
-export function changeVehicleRoute(assignDeviceToCarHelper?: AssignDeviceToCarHelper): Route {
-  return {
-    name: 'ChangeVehicleScreen',
-    build: () => (
-      <BlocProvider
-        lazy={false}
-        create={() => {
-          const bloc = new CarsBloc();
-          bloc.add(new FetchCars());
-          return bloc;
-        }}
-      >
-        <ChangeVehicleScreen assignDeviceToCarHelper={assignDeviceToCarHelper} />
-      </BlocProvider>
-    ),
-  };
+export function ChangeVehiclePage({ assignDeviceToCarHelper }: ChangeVehicleScreenProps) {
+  return (
+    <BlocProvider
+      lazy={false}
+      create={() => {
+        const bloc = new CarsBloc();
+        bloc.add(new FetchCars());
+        return bloc;
+      }}
+    >
+      <ChangeVehicleScreen assignDeviceToCarHelper={assignDeviceToCarHelper} />
+    </BlocProvider>
+  );
 }
 
 function buildBody(

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../platform/log';
-import { mountForTest, unmountForTest } from '../../platform/ScreenState';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from '../../platform/stores';
+import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from '../../platform/stores/stores';
 import { SharedSession } from '../../Session/SharedSession';
 import { AssignDeviceToCarHelper } from './AssignDeviceToCarHelper';
 import { Car } from './Car';

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { ScreenState } from '../../platform/ScreenState';
+import { ScreenState } from '../../platform/state/ScreenState';
 import { SharedSession } from '../../Session/SharedSession';
 import type { AssignDeviceToCarHelper } from './AssignDeviceToCarHelper';
 import type { Car } from './Car';

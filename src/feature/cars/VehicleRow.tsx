@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import emptyCarAvatar from '../../../assets/empty-car-avatar.svg';
-import { Api } from '../../api/Api';
+import { useApi } from '../../api/ApiFactory';
 import { UiUtils } from '../../utils/UiUtils';
 import type { Car } from './Car';
 
@@ -15,7 +15,7 @@ export interface VehicleRowProps {
 
 /** One vehicle: avatar, name, make and model, and when asked for, the switch that makes it active. */
 export function VehicleRow({ car, onSwitched, showToggle }: VehicleRowProps) {
-  const [api] = useState(() => new Api());
+  const api = useApi();
   const [, redraw] = useState(0);
   const highlighted = showToggle && car.isActive === true;
 

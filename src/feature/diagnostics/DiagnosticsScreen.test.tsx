@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BleCloseConnection } from '../../ble/bloc/BleZentEventState';
-import { renderLinkPage, settle } from '../../ble/testing/renderLinkPage';
+import { renderLinkPage, settle } from '../../testing/renderLinkPage';
 import { overridePlatform } from '../../platform/device';
 import { captureLogs } from '../../platform/log';
 import { DiagnosticsScreen } from './DiagnosticsScreen';

@@ -5,7 +5,7 @@ import {
   BleConnectToGoIdle,
   type BleZentEvent,
 } from '../../ble/bloc/BleZentEventState';
-import { ScriptedBleClient } from '../../ble/testing/ScriptedBleClient';
+import { ScriptedBleClient } from '../../testing/ScriptedBleClient';
 import {
   ZentCommands,
   ZentGattProfile,
@@ -15,8 +15,12 @@ import { SimulatedBleClient, type AnswerOrder } from '../../platform/ble/Simulat
 import { SimulatedZentDevice } from '../../platform/ble/SimulatedZentDevice';
 import { overridePlatform } from '../../platform/device';
 import { captureLogs } from '../../platform/log';
-import { mountForTest, unmountForTest } from '../../platform/ScreenState';
-import { installStores, MemoryPreferencesStore, MemoryProtectedStore } from '../../platform/stores';
+import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from '../../platform/stores/stores';
 import { SharedSession } from '../../Session/SharedSession';
 import { __DiagnosticsScreenState, errorCodeTitle } from './DiagnosticsScreenState';
 

@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 import {
+  bytesText,
   BleClearErrorCodesFinished,
   BleConnectToGoIdle,
   BleConnectionClosed,
@@ -20,14 +21,11 @@ import {
   ZentGattProfile,
 } from '../../ble/ZentGattProfile';
 import {
-  bytesText,
   PairedZentLinkScreenState,
   type PairedZentLinkScreenProps,
 } from '../../ble/ZentLinkScreenState';
 import { deviceLog } from '../../platform/log';
 import { DiagnosticsData } from './DiagnosticsData';
-
-export { closeDelayMs } from '../../ble/ZentLinkScreenState';
 
 /** Which answer the next notifications of the answer characteristic belong to. */
 export enum BleReadType {

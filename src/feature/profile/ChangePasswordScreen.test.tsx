@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { Api } from '../../api/Api';
-import { NavigatorController, NavigatorView } from '../../platform/Navigator';
+import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { UserProfile } from './UserProfile';
 

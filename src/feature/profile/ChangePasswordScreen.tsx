@@ -1,5 +1,6 @@
-import { useNavigator } from '../../platform/Navigator';
-import { useScreenState } from '../../platform/ScreenState';
+import { useApiFactory } from '../../api/ApiFactory';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { useScreenState } from '../../platform/state/ScreenState';
 import { ZentColors } from '../../utils/ZentColors';
 import { AuthAppBar, AuthTextField, ObscureTextToggle } from '../authentication/AuthFormFields';
 import {
@@ -21,7 +22,8 @@ const background = ZentColors.hexToColor('#19191A');
  */
 export function ChangePasswordScreen({ userProfile }: ChangePasswordScreenProps) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new _ChangePasswordScreenState(), {
+  const apiFactory = useApiFactory();
+  const state = useScreenState(() => new _ChangePasswordScreenState(apiFactory()), {
     userProfile,
     closePage: (result?: boolean) => navigator.pop(result),
   });

@@ -11,9 +11,9 @@ import {
   vi,
 } from 'vitest';
 import { Api } from '../../api/Api';
-import { RecordingServer } from '../../api/RecordingServer';
+import { RecordingServer } from '../../testing/RecordingServer';
 import { captureLogs } from '../../platform/log';
-import { mountForTest, unmountForTest } from '../../platform/ScreenState';
+import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
 import { overrideSettings } from '../../platform/settings';
 import { SharedSession } from '../../Session/SharedSession';
 import { _ChangePasswordScreenState } from './ChangePasswordScreenState';

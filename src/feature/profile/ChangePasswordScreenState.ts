@@ -1,6 +1,6 @@
-import { Api } from '../../api/Api';
+import type { Api } from '../../api/Api';
 import { deviceLog } from '../../platform/log';
-import { ScreenState } from '../../platform/ScreenState';
+import { ScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
 import type { UserProfile } from './UserProfile';
 
@@ -25,7 +25,7 @@ export class _ChangePasswordScreenState extends ScreenState<ChangePasswordStateP
   private closed = false;
   private readonly utils = new Utils();
 
-  constructor(readonly api: Api = new Api()) {
+  constructor(readonly api: Api) {
     super();
   }
 

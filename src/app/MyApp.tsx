@@ -1,0 +1,131 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { LoadingIndicator } from './LoadingIndicator';
+import { RoutesProvider, useRoutes } from './AppRoutes';
+import { appRoutes, namedRoutes } from './routes';
+import { SplashPage } from './SplashPage';
+import { SharedSession } from '../Session/SharedSession';
+import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
+import {
+  AuthenticationAuthenticated,
+  AuthenticationUnauthenticated,
+  AuthenticationUninitialized,
+} from '../feature/authentication/AuthenticationEventState';
+import type { LoginRepository } from '../feature/authentication/LoginRepository';
+import { OnBoarding } from '../feature/authentication/OnBoarding';
+import type { RegisterRepository } from '../feature/authentication/RegisterRepository';
+import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
+import { useBloc, useBlocState } from '../platform/state/BlocReact';
+import { NavigatorController, NavigatorView, useNavigator } from '../platform/navigation/Navigator';
+import { requestPermissions, type Permission } from '../platform/permissions';
+import { isIOS } from '../platform/device';
+import { deviceLog } from '../platform/log';
+import { SnackBarHost } from '../platform/ui/SnackBar';
+import { ZentColors } from '../utils/ZentColors';
+
+export interface MyAppProps {
+  loginRepository: LoginRepository;
+  registerRepository: RegisterRepository;
+  /** The test build opens a chosen page in place of the home switch. */
+  home?: () => ReactNode;
+}
+
+export const appTitle = 'Zent';
+
+let startStepDone = false;
+
+/** The token reload and the permission request run once per process. */
+function startStep(): void {
+  if (startStepDone) return;
+  startStepDone = true;
+  void SharedSession.get()
+    .refreshUserToken()
+    .catch((error: unknown) => deviceLog(`token reload failed: ${String(error)}`));
+  void checkPermissions().catch((error: unknown) =>
+    deviceLog(`permission request failed: ${String(error)}`),
+  );
+}
+
+/** Tests only: let the next frame run its start step again, as in a new process. */
+export function resetMyAppForTest(): void {
+  startStepDone = false;
+}
+
+export async function checkPermissions(): Promise<void> {
+  const wanted: Permission[] = isIOS()
+    ? ['storage', 'camera', 'photos', 'notification']
+    : ['storage', 'camera', 'photos', 'notification', 'location'];
+  // The answers decide nothing here; features that need a permission fail where they use it.
+  await requestPermissions(wanted);
+}
+
+export function buildTheme() {
+  return {
+    fontFamily: 'Nunito Sans',
+    primaryColor: ZentColors.hexToColor('#575761'),
+    accentColor: ZentColors.zentMain,
+    textSelectionColor: ZentColors.zentMain,
+  };
+}
+
+/** The app frame: title, theme, the route table and its named routes, and the home switch. */
+export function MyApp({ loginRepository, registerRepository, home }: MyAppProps) {
+  // Runs during the first render so the token reload is issued before the home switch
+  // creates the authentication state machine and its first store read.
+  useState(startStep);
+  const [navigator] = useState(
+    () =>
+      new NavigatorController({
+        home:
+          home ??
+          (() => (
+            <HomeSwitch loginRepository={loginRepository} registerRepository={registerRepository} />
+          )),
+        routes: namedRoutes,
+      }),
+  );
+  const theme = buildTheme();
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+
+  return (
+    <div
+      className="app-frame"
+      lang="en-US"
+      style={
+        {
+          '--primary': theme.primaryColor.toCss(),
+          '--accent': theme.accentColor.toCss(),
+          fontFamily: `'${theme.fontFamily}', system-ui, sans-serif`,
+        } as CSSProperties
+      }
+    >
+      <RoutesProvider routes={appRoutes}>
+        <SnackBarHost>
+          <NavigatorView controller={navigator} systemBack />
+        </SnackBarHost>
+      </RoutesProvider>
+    </div>
+  );
+}
+
+function HomeSwitch({ loginRepository, registerRepository }: Omit<MyAppProps, 'home'>) {
+  const bloc = useBloc(AuthenticationBloc);
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const routes = useRoutes();
+
+  // Once per new state: log it and bind the push handlers to the page now shown.
+  useEffect(() => {
+    deviceLog(String(state));
+    PushNotificationHelper.setupHandlersForContext(navigator);
+  }, [state, navigator]);
+
+  if (state instanceof AuthenticationUnauthenticated) {
+    return <OnBoarding loginRepository={loginRepository} registerRepository={registerRepository} />;
+  }
+  if (state instanceof AuthenticationAuthenticated) return routes.dashboard().build();
+  if (state instanceof AuthenticationUninitialized) return <SplashPage />;
+  return <LoadingIndicator />;
+}

@@ -1,0 +1,77 @@
+/** Degrees. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface LatLngBounds {
+  readonly southwest: LatLng;
+  readonly northeast: LatLng;
+}
+
+export interface CameraPosition {
+  readonly target: LatLng;
+  readonly zoom: number;
+  /** Degrees clockwise from north. */
+  readonly bearing?: number;
+  /** Degrees from straight down. */
+  readonly tilt?: number;
+}
+
+export type CameraUpdate =
+  | { readonly kind: 'position'; readonly position: CameraPosition }
+  /** Fits the bounds into the view, keeping `padding` pixels free at each edge. */
+  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly padding: number };
+
+/** A point of the icon, each coordinate 0..1 from the top left. */
+export interface MapAnchor {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface MapMarker {
+  readonly id: string;
+  readonly position: LatLng;
+  /** PNG bytes; the map's default pin without. */
+  readonly icon?: Uint8Array;
+  readonly anchor?: MapAnchor;
+  readonly infoWindow?: {
+    readonly title?: string;
+    readonly snippet?: string;
+    readonly anchor?: MapAnchor;
+  };
+}
+
+export type LineCap = 'butt' | 'round' | 'square';
+
+export interface MapPolyline {
+  readonly id: string;
+  readonly points: readonly LatLng[];
+  /** "#rrggbb". */
+  readonly color: string;
+  /** Pixels. */
+  readonly width: number;
+  readonly startCap?: LineCap;
+  readonly endCap?: LineCap;
+  readonly geodesic?: boolean;
+}
+
+export interface MapController {
+  /** Rejects when the style cannot be applied. */
+  setMapStyle(json: string): Promise<void>;
+  animateCamera(update: CameraUpdate): Promise<void>;
+  moveCamera(update: CameraUpdate): Promise<void>;
+  getCameraPosition(): CameraPosition;
+}
+
+export interface ZentMapProps {
+  initialCameraPosition: CameraPosition;
+  markers?: readonly MapMarker[];
+  polylines?: readonly MapPolyline[];
+  onMapCreated?: (controller: MapController) => void;
+  onTap?: (position: LatLng) => void;
+  onCameraMove?: (position: CameraPosition) => void;
+  /** Takes every gesture over the map (none scroll the page around it). */
+  claimGestures?: boolean;
+  className?: string;
+}

@@ -1,0 +1,225 @@
+/**
+ * Push messaging: Firebase Cloud Messaging on phones. The web build has no messaging service: its
+ * stand-in grants nothing, gives no token and delivers no messages. Tests script `FakePushMessaging`.
+ *
+ * Messages reach the handlers in the platform's own shape: on Android {"notification": {…},
+ * "data": {…}}, on iOS the data keys at the top level beside "aps" (and "notification" when the
+ * platform gives a title or body).
+ */
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { Notification as FirebaseNotification } from '@capacitor-firebase/messaging';
+import { isIOS, isNative } from '../device';
+
+export type PushMessage = Record<string, unknown>;
+
+export interface PushHandlers {
+  /** A message that arrived while the app was in the foreground. */
+  onMessage(message: PushMessage): void;
+  /** The app was started by a tap on a notification. */
+  onLaunch(message: PushMessage): void;
+  /** The app came back from the background by a tap on a notification. */
+  onResume(message: PushMessage): void;
+}
+
+/** What the app asks to be allowed; platforms that cannot ask for each one ask for what they can. */
+export interface PushPermissionRequest {
+  readonly sound: boolean;
+  readonly alert: boolean;
+  readonly badge: boolean;
+  readonly provisional: boolean;
+}
+
+/** A report of the notification settings the user granted, as a readable text. */
+export type PushSettingsListener = (settings: string) => void;
+
+export interface PushMessaging {
+  /** Asks for permission; the granted settings arrive through `onSettingsRegistered`. */
+  requestPermission(request: PushPermissionRequest): Promise<void>;
+  /** Calls `listener` with every report of granted settings; returns the removal. */
+  onSettingsRegistered(listener: PushSettingsListener): () => void;
+  /** The device's push token, or undefined when there is none. */
+  getToken(): Promise<string | undefined>;
+  /** Replaces the handlers installed before. */
+  configure(handlers: PushHandlers): void;
+}
+
+/** Listeners of settings reports, shared by the adapters. */
+class SettingsReports {
+  private readonly listeners = new Set<PushSettingsListener>();
+
+  add(listener: PushSettingsListener): () => void {
+    // A wrapper, so the same function subscribed twice is also removed once per removal.
+    const entry: PushSettingsListener = (settings) => listener(settings);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  report(settings: string): void {
+    for (const listener of [...this.listeners]) listener(settings);
+  }
+}
+
+/**
+ * Holds the handlers; a message that comes before any handlers are installed (a launch message
+ * is delivered while the app is still starting) waits for the first `configure`.
+ */
+class HandlerSlot {
+  private handlers: PushHandlers | undefined;
+  private pending: [keyof PushHandlers, PushMessage][] = [];
+
+  configure(handlers: PushHandlers): void {
+    this.handlers = handlers;
+    const waiting = this.pending;
+    this.pending = [];
+    for (const [kind, message] of waiting) handlers[kind](message);
+  }
+
+  dispatch(kind: keyof PushHandlers, message: PushMessage): void {
+    if (this.handlers) this.handlers[kind](message);
+    else this.pending.push([kind, message]);
+  }
+}
+
+class NoPushMessaging implements PushMessaging {
+  async requestPermission(): Promise<void> {}
+  onSettingsRegistered(): () => void {
+    return () => {};
+  }
+  async getToken(): Promise<string | undefined> {
+    return undefined;
+  }
+  configure(): void {}
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The plugin's notification record in the platform's own message shape. */
+export function toPushMessage(notification: FirebaseNotification, ios: boolean): PushMessage {
+  const shown: Record<string, string> = {};
+  if (notification.title !== undefined) shown.title = notification.title;
+  if (notification.body !== undefined) shown.body = notification.body;
+  const hasShown = Object.keys(shown).length > 0;
+  const data = isObject(notification.data) ? notification.data : {};
+  if (ios) return hasShown ? { ...data, notification: shown } : { ...data };
+  return { notification: shown, data };
+}
+
+/** Phones: `@capacitor-firebase/messaging`, loaded at first use so the web bundle never needs it. */
+class FirebasePushMessaging implements PushMessaging {
+  private readonly slot = new HandlerSlot();
+  private readonly reports = new SettingsReports();
+  // A tap on a notification before the app was ever sent to the background started it.
+  private wasInBackground = false;
+  private readonly plugin = this.load();
+
+  private async load() {
+    const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+    const ios = isIOS();
+    const listeners: Promise<PluginListenerHandle>[] = [
+      App.addListener('pause', () => {
+        this.wasInBackground = true;
+      }),
+      FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+        this.slot.dispatch('onMessage', toPushMessage(notification, ios)),
+      ),
+      FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+        this.slot.dispatch(
+          this.wasInBackground ? 'onResume' : 'onLaunch',
+          toPushMessage(notification, ios),
+        ),
+      ),
+    ];
+    await Promise.all(listeners);
+    return FirebaseMessaging;
+  }
+
+  async requestPermission(request: PushPermissionRequest): Promise<void> {
+    // The plugin asks for alert, badge and sound (set in the app's configuration) in one question.
+    void request;
+    const plugin = await this.plugin;
+    const { receive } = await plugin.requestPermissions();
+    this.reports.report(`receive: ${receive}`);
+  }
+
+  onSettingsRegistered(listener: PushSettingsListener): () => void {
+    return this.reports.add(listener);
+  }
+
+  async getToken(): Promise<string | undefined> {
+    const plugin = await this.plugin;
+    return (await plugin.getToken()).token || undefined;
+  }
+
+  configure(handlers: PushHandlers): void {
+    this.slot.configure(handlers);
+  }
+}
+
+/** An in-memory messaging service that tests and previews script. */
+export class FakePushMessaging implements PushMessaging {
+  /** What `getToken` gives. */
+  token: string | undefined;
+  /** The report sent to the settings listeners after each permission request. */
+  grantedSettings = 'receive: granted';
+  readonly permissionRequests: PushPermissionRequest[] = [];
+  tokenRequests = 0;
+  private readonly slot = new HandlerSlot();
+  private readonly reports = new SettingsReports();
+
+  constructor(token?: string) {
+    this.token = token;
+  }
+
+  async requestPermission(request: PushPermissionRequest): Promise<void> {
+    this.permissionRequests.push(request);
+    this.reports.report(this.grantedSettings);
+  }
+
+  onSettingsRegistered(listener: PushSettingsListener): () => void {
+    return this.reports.add(listener);
+  }
+
+  async getToken(): Promise<string | undefined> {
+    this.tokenRequests++;
+    return this.token;
+  }
+
+  configure(handlers: PushHandlers): void {
+    this.slot.configure(handlers);
+  }
+
+  /** A message arriving while the app is in the foreground. */
+  deliver(message: PushMessage): void {
+    this.slot.dispatch('onMessage', message);
+  }
+
+  launch(message: PushMessage): void {
+    this.slot.dispatch('onLaunch', message);
+  }
+
+  resume(message: PushMessage): void {
+    this.slot.dispatch('onResume', message);
+  }
+}
+
+let messaging: PushMessaging | undefined;
+
+/** The one messaging service of the process. */
+export function pushMessaging(): PushMessaging {
+  messaging ??= isNative() ? new FirebasePushMessaging() : new NoPushMessaging();
+  return messaging;
+}
+
+/** Replaces the messaging service (tests, previews); returns a function that restores it. */
+export function installPushMessaging(value: PushMessaging): () => void {
+  const before = messaging;
+  messaging = value;
+  return () => {
+    messaging = before;
+  };
+}
