@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 /** The Zent unit's GATT profile, lower case as Web Bluetooth reports it. */
 export const zentGatt = {
@@ -49,6 +49,23 @@ export async function noteNotifiedCharacteristics(page: Page): Promise<void> {
       return start.call(this);
     };
   });
+}
+
+/**
+ * The page for a test, made after the emulation started: a page that existed before gets no
+ * emulated chooser (its requestDevice() is cancelled at once). The emulated adapter goes away
+ * when the last page that used it navigates, so a second page stays open on it while the test
+ * page loads its pages.
+ */
+export async function emulatedPage(context: BrowserContext, entry: string): Promise<Page> {
+  const keeper = await context.newPage();
+  await keeper.goto(entry);
+  await keeper.evaluate(() =>
+    (
+      navigator as Navigator & { bluetooth: { getAvailability(): Promise<boolean> } }
+    ).bluetooth.getAvailability(),
+  );
+  return context.newPage();
 }
 
 /** Picks the unit whenever `page` opens the browser's device chooser. */

@@ -1,16 +1,11 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { CONNECTION, PASSWORD_REALM_GRANT } from '../dev/auth';
 import { DEMO_USERS, demoPassword } from '../dev/seed';
 import { DEFAULT_CLIENT_ID } from '../dev/server';
 import { chromiumArgs, chromiumPath } from './chromium';
 import {
   answerDeviceChooser,
+  emulatedPage,
   EmulatedZentUnit,
   noteNotifiedCharacteristics,
   zentGatt,
@@ -57,23 +52,6 @@ async function demoToken(request: APIRequestContext): Promise<string> {
   return ((await reply.json()) as { id_token: string }).id_token;
 }
 
-/**
- * The page for a test, made after the emulation started: a page that existed before gets no
- * emulated chooser (its requestDevice() is cancelled at once). The emulated adapter goes away
- * when the last page that used it navigates, so a second page stays open on it while the test
- * page loads its pages.
- */
-async function emulatedPage(context: BrowserContext): Promise<Page> {
-  const keeper = await context.newPage();
-  await keeper.goto(entry);
-  await keeper.evaluate(() =>
-    (
-      navigator as Navigator & { bluetooth: { getAvailability(): Promise<boolean> } }
-    ).bluetooth.getAvailability(),
-  );
-  return context.newPage();
-}
-
 /** Opens a named page of the device build after a reload, with the paired device's id stored. */
 async function openAfterReload(page: Page, name: string, storedId: string): Promise<void> {
   await noteNotifiedCharacteristics(page);
@@ -89,7 +67,7 @@ test('set-up over Web Bluetooth: the chooser, the link, the identity read, the v
   request,
 }) => {
   unit = await EmulatedZentUnit.start(browser, { vin: 'WVWZZZ1KZ8W386752' });
-  const page = await emulatedPage(context);
+  const page = await emulatedPage(context, entry);
   const token = await demoToken(request);
   await page.goto(entry);
   await page.waitForFunction(() => !!window.__zentTest);
@@ -116,7 +94,7 @@ test('head-up display after a reload: chosen again, subscribes motion, live, pos
   context,
 }) => {
   unit = await EmulatedZentUnit.start(browser);
-  const page = await emulatedPage(context);
+  const page = await emulatedPage(context, entry);
   unit.useAnswerPage(page);
   await openAfterReload(page, 'HUDScreen', 'a-device-of-an-earlier-visit');
 
@@ -146,7 +124,7 @@ for (const answerOrder of ['notifyFirst', 'ackFirst'] satisfies AnswerOrder[]) {
     context,
   }) => {
     unit = await EmulatedZentUnit.start(browser, { answerOrder, troubleCodes: [0x0300, 0x0171] });
-    const page = await emulatedPage(context);
+    const page = await emulatedPage(context, entry);
     unit.useAnswerPage(page);
     await openAfterReload(page, 'DiagnosticsScreen', 'a-device-of-an-earlier-visit');
     await answerDeviceChooser(page, unit.address);

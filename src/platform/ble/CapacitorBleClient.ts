@@ -5,6 +5,7 @@ import {
 } from '@capacitor-community/bluetooth-le';
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged, share, takeUntil } from 'rxjs';
 import { platformName } from '../device';
+import { deviceLog } from '../log';
 import type {
   BleClient,
   ConnectionFailure,
@@ -68,21 +69,24 @@ const advertisementWaitMs = 3000;
  * Resolves when the device is heard advertising, or after `ms`. Chrome connects to a device from
  * `getDevices()` only once it has seen it advertise in this session.
  */
-async function heardAdvertising(device: WebBluetoothDevice, ms: number): Promise<void> {
-  if (typeof device.watchAdvertisements !== 'function' || ms <= 0) return;
+async function heardAdvertising(device: WebBluetoothDevice, ms: number): Promise<boolean> {
+  if (typeof device.watchAdvertisements !== 'function' || ms <= 0) return false;
   const stop = new AbortController();
-  let done: () => void = () => undefined;
-  const heard = new Promise<void>((resolve) => (done = resolve));
-  const timer = setTimeout(done, ms);
-  device.addEventListener('advertisementreceived', done, { once: true });
+  let done: (heard: boolean) => void = () => undefined;
+  const outcome = new Promise<boolean>((resolve) => (done = resolve));
+  const timer = setTimeout(() => done(false), ms);
+  const onAdvertisement = () => done(true);
+  device.addEventListener('advertisementreceived', onAdvertisement, { once: true });
   try {
-    await device.watchAdvertisements({ signal: stop.signal });
-    await heard;
+    // The watch itself may stay pending (no scan can start): the time limit covers it too.
+    await Promise.race([device.watchAdvertisements({ signal: stop.signal }), outcome]);
+    return await outcome;
   } catch {
     // Watching is not allowed here (no flag, no permission): the connect tries without it.
+    return false;
   } finally {
     clearTimeout(timer);
-    device.removeEventListener('advertisementreceived', done);
+    device.removeEventListener('advertisementreceived', onAdvertisement);
     stop.abort();
   }
 }
@@ -272,8 +276,13 @@ export class CapacitorBleClient implements BleClient {
     }
     const device = (await bluetooth.getDevices()).find((d) => d.id === deviceId);
     if (!device) throw new DeviceNotKnownError('This browser does not remember the paired device');
-    await heardAdvertising(device, Math.min(advertisementWaitMs, deadline - Date.now() - 1000));
+    const heard = await heardAdvertising(
+      device,
+      Math.min(advertisementWaitMs, deadline - Date.now() - 1000),
+    );
+    deviceLog(`remembered device ${deviceId} ${heard ? 'heard' : 'not heard'} advertising`);
     await Plugin.getDevices([deviceId]);
+    deviceLog(`remembered device ${deviceId} handed to the plugin`);
     this.knownOnWeb.add(deviceId);
   }
 
