@@ -11,7 +11,8 @@
  * the painting time per frame (median, p95) per pass and per dial, and the cached/uncached ratio.
  *
  * Options (environment): BENCH_SECONDS (10 per pass), BENCH_FPS (20, frames per second of the
- * device), BENCH_DPR (3, device pixel ratio), BENCH_THROTTLE (4), CHROMIUM_PATH.
+ * device), BENCH_DPR (3, device pixel ratio), BENCH_THROTTLE (4), BENCH_TRACE (1: also print where
+ * the renderer's main thread spends each frame), CHROMIUM_PATH.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -130,6 +131,52 @@ interface LongFrame {
   readonly scripts: { duration: number; invoker: string; source: string }[];
 }
 
+/** BENCH_TRACE=1: where the renderer's main thread spends each frame, from a DevTools trace. */
+const traceMainThread = process.env.BENCH_TRACE === '1';
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'];
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { name?: string };
+}
+
+/**
+ * Self time per event name on the renderer's main thread, per animation frame. Tracing slows the
+ * page, so the figures are for comparing names and passes, not for frame budgets.
+ */
+function mainThreadLines(trace: Buffer, frames: number): string[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const slices = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  let busy = 0;
+  for (const slice of slices) {
+    while (stack.length > 0 && stack.at(-1)!.end <= slice.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - slice.dur!);
+    else busy += slice.dur!;
+    self.set(slice.name, (self.get(slice.name) ?? 0) + slice.dur!);
+    stack.push({ end: slice.ts + slice.dur!, name: slice.name });
+  }
+  const perFrame = (us: number) => ms(us / 1000 / frames);
+  return [
+    `  main thread (traced)      ${perFrame(busy)} per frame; by self time:`,
+    ...[...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, us]) => `    ${name.padEnd(48)} ${perFrame(us)}`),
+  ];
+}
+
 interface Pass {
   readonly cached: boolean;
   readonly throttle: number;
@@ -144,6 +191,8 @@ interface PassResult extends Pass {
   readonly p95Ms: number;
   readonly byDial: Map<string, { paints: number; medianMs: number; p95Ms: number }>;
   readonly longAnimationFrames: LongFrame[];
+  /** BENCH_TRACE: the main thread's time by trace event. */
+  readonly mainThread?: readonly string[];
 }
 
 async function main(): Promise<void> {
@@ -197,9 +246,12 @@ async function runPass(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: pass.throttle });
     // Let the first frames, the fonts and the station picture arrive before measuring.
     await page.waitForTimeout(1500);
+    if (traceMainThread) await browser.startTracing(page, { categories: traceCategories });
     const recording = (await page.evaluate(recordingScript(seconds))) as Recording;
+    const trace = traceMainThread ? await browser.stopTracing() : undefined;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { ...pass, ...summarise(recording) };
+    const result = { ...pass, ...summarise(recording) };
+    return trace ? { ...result, mainThread: mainThreadLines(trace, result.frames) } : result;
   } finally {
     await context.close();
   }
@@ -307,6 +359,7 @@ function printPass(result: PassResult): void {
       `  ${name.padEnd(24)}  ${String(dial.paints).padStart(4)} paints, per frame median ${ms(dial.medianMs)}, p95 ${ms(dial.p95Ms)}`,
     );
   }
+  for (const line of result.mainThread ?? []) console.log(line);
   for (const lf of result.longAnimationFrames.slice(0, 4)) {
     const scripts = lf.scripts
       .sort((a, b) => b.duration - a.duration)
