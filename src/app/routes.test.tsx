@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../feature/trips/Trip';
 import type { AppRoutes } from './AppRoutes';
-import { appRoutes, namedRoutes } from './routes';
+import { appRoutes, namedRoutesOf } from './routes';
 
 const trip = {} as Trip;
 
@@ -27,6 +27,10 @@ const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, str
   ['deviceInfo', () => appRoutes.deviceInfo(), 'DeviceInfoScreen'],
 ];
 
+// Built pages need the frame's entries around them; their own tests open them through this table.
+const builtElsewhere = new Set<keyof AppRoutes>(['mainScreen', 'deviceInfo']);
+const placeholders = table.filter(([name]) => !builtElsewhere.has(name));
+
 describe('the route table', () => {
   it.each(table)('%s opens its own page', (_name, make, page) => {
     expect(make().name).toBe(page);
@@ -35,16 +39,16 @@ describe('the route table', () => {
   it('loads every page on demand and shows it', async () => {
     const { container } = render(
       <>
-        {table.map(([name, make]) => (
+        {placeholders.map(([name, make]) => (
           <div key={name}>{make().build()}</div>
         ))}
       </>,
     );
-    for (const [, , page] of table) await screen.findByRole('heading', { name: page });
+    for (const [, , page] of placeholders) await screen.findByRole('heading', { name: page });
     const shown = [...container.querySelectorAll('[data-page]')].map((e) =>
       e.getAttribute('data-page'),
     );
-    expect(shown).toEqual(table.map(([, , page]) => page));
+    expect(shown).toEqual(placeholders.map(([, , page]) => page));
   });
 
   it('slides the navigation menu in from the left; other pages rise', () => {
@@ -53,12 +57,12 @@ describe('the route table', () => {
   });
 
   it("builds the frame's named routes from the table", async () => {
-    expect(Object.keys(namedRoutes).sort()).toEqual([
+    expect(Object.keys(namedRoutesOf(appRoutes)).sort()).toEqual([
       '/dashboard',
       '/mainScreen',
       '/pairingSuccess',
     ]);
-    render(<>{namedRoutes['/dashboard']()}</>);
+    render(<>{namedRoutesOf(appRoutes)['/dashboard']()}</>);
     expect(await screen.findByRole('heading', { name: 'DashboardScreen' })).toBeTruthy();
   });
 });

@@ -10,7 +10,7 @@ import {
   take,
   timer,
 } from 'rxjs';
-import { deviceLog } from '../log';
+import { logFailure } from '../log';
 import { settings } from '../settings';
 import type {
   BleClient,
@@ -19,7 +19,7 @@ import type {
   QualifiedCharacteristic,
   ServicesToDiscover,
 } from './BleClient';
-import { BleStatus, errorText } from './BleClient';
+import { BleStatus } from './BleClient';
 import type { WebScanOptions } from './CapacitorBleClient';
 import type { SimulatedBleClient, SimulatedBleClientOptions } from './SimulatedBleClient';
 
@@ -88,7 +88,7 @@ export class LazyBleClient implements BleClient {
         client.statusStream.subscribe((status) => this.statusSubject.next(status));
       },
       (error: unknown) => {
-        deviceLog(`Bluetooth adapter failed to load: ${errorText(error)}`);
+        logFailure('Bluetooth adapter failed to load', error);
         this.statusSubject.next(BleStatus.unsupported);
       },
     );
