@@ -153,6 +153,19 @@ describe('RpmDial layers', () => {
     });
   });
 
+  it('draws nothing for frames that would show what is already on screen', () => {
+    const { rerender } = render(<RpmDial size={310} rpm={3000} readingSeq={1} />);
+    advance(1000);
+    const clears = () => layers.get('moving')!.calls.filter((c) => c.name === 'clearRect').length;
+    const before = clears();
+    // The same reading again restarts the approach, but the bar is already there.
+    rerender(<RpmDial size={310} rpm={3000} readingSeq={2} />);
+    advance(500);
+    expect(clears()).toBe(before);
+    rerender(<RpmDial size={310} rpm={3000} readingSeq={2} accelX={0.5} />);
+    expect(clears()).toBe(before + 1);
+  });
+
   it('without the cache (the benchmark comparison) paints every layer into each frame', () => {
     window.__zentDialCache = false;
     render(<RpmDial size={310} rpm={6000} readingSeq={1} />);

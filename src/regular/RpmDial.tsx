@@ -56,13 +56,17 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
         const face = (ctx: DialSurface) => shaders(size, () => createRpmDialShaders(ctx, box));
         // The face, the motion square's grid (under the ball) and, over the bar, the scale and the
         // square's labels do not move: they stay painted until the size, the ratio or the fonts change.
-        const frame = beginFrame([fonts], (under, over) => {
-          const still = new MyTextPainter({ x: 0, y: 0 }, 1 / currentPixelRatio());
-          new MyLinePainter(0, face(under)).paintFace(under, box, face(under));
-          inMotionSquare(under, () => still.paintMotionGrid(under));
-          still.paintScale(over, box);
-          inMotionSquare(over, () => still.paintAxisLabels(over));
-        });
+        const frame = beginFrame(
+          [fonts],
+          (under, over) => {
+            const still = new MyTextPainter({ x: 0, y: 0 }, 1 / currentPixelRatio());
+            new MyLinePainter(0, face(under)).paintFace(under, box, face(under));
+            inMotionSquare(under, () => still.paintMotionGrid(under));
+            still.paintScale(over, box);
+            inMotionSquare(over, () => still.paintAxisLabels(over));
+          },
+          [animator.shownValue, accelX, accelY],
+        );
         if (!frame) return;
         const { ctx } = frame;
         const line = new MyLinePainter(animator.shownValue, face(ctx));

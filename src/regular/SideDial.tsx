@@ -96,11 +96,15 @@ export function SideDial({
               text: new SmallRightTextPainterRegular(value, image),
             };
       // The track under the bar, and the ticks, labels and picture over it, do not move.
-      const frame = beginFrame([fonts, image], (under, over) => {
-        const still = painters(0, under);
-        still.line.paintTrack(under, box);
-        still.text.paint(over, box, { scale: true, value: false });
-      });
+      const frame = beginFrame(
+        [fonts, image],
+        (under, over) => {
+          const still = painters(0, under);
+          still.line.paintTrack(under, box);
+          still.text.paint(over, box, { scale: true, value: false });
+        },
+        [animator.shownValue],
+      );
       if (!frame) return;
       const { ctx } = frame;
       const { line, text } = painters(animator.shownValue, ctx);

@@ -14,7 +14,7 @@ export type PaintMeasureName = 'paint:rpm-dial' | 'paint:side-dial' | 'paint:spe
 
 /**
  * Runs one paint of a dial; when the benchmark asks for it, records its time as a performance
- * measure. Off, it costs one property read.
+ * measure (a paint that drew nothing is not counted). Off, it costs one property read.
  */
 export function measuredPaint(
   name: PaintMeasureName,
@@ -25,10 +25,9 @@ export function measuredPaint(
     return;
   }
   const start = performance.now();
-  try {
-    // Reading a pixel makes the canvas raster what was drawn now, so the measure includes it.
-    for (const surface of paint() ?? []) surface.getImageData?.(0, 0, 1, 1);
-  } finally {
-    performance.measure(name, { start, end: performance.now() });
-  }
+  const drawn = paint();
+  if (!drawn) return;
+  // Reading a pixel makes the canvas raster what was drawn now, so the measure includes it.
+  for (const surface of drawn) surface.getImageData?.(0, 0, 1, 1);
+  performance.measure(name, { start, end: performance.now() });
 }

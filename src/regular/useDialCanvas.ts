@@ -64,11 +64,18 @@ export interface LayeredDialCanvas {
   /**
    * Starts a frame of the moving layer. The unchanging layers under and over it are painted by
    * `paintStatic` only when the box, the pixel ratio or `staticKey` (fonts, pictures) changed.
+   * Null when there is nothing to draw: no canvas yet, or `movingKey` (what the moving parts show)
+   * is the one of the frame already on screen.
    */
   beginFrame(
     staticKey: readonly unknown[],
     paintStatic: (under: DialSurface, over: DialSurface) => void,
+    movingKey?: readonly unknown[],
   ): DialFrame | null;
+}
+
+function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
+  return a !== null && a.length === b.length && b.every((part, i) => part === a[i]);
 }
 
 /**
@@ -82,20 +89,25 @@ export function useLayeredDialCanvas(width: number, height: number, bleed = 0): 
   const overRef = useRef<HTMLCanvasElement | null>(null);
   const contexts = useRef(new WeakMap<HTMLCanvasElement, DialSurface>());
   const painted = useRef<readonly unknown[] | null>(null);
+  const movingPainted = useRef<readonly unknown[] | null>(null);
 
   const beginFrame = useCallback(
     (
       staticKey: readonly unknown[],
       paintStatic: (under: DialSurface, over: DialSurface) => void,
+      movingKey?: readonly unknown[],
     ) => {
       const [under, moving, over] = [underRef.current, movingRef.current, overRef.current];
       if (!under || !moving || !over) return null;
       const pixelRatio = currentPixelRatio();
       const cached = dialLayerCacheEnabled();
       const key = [width, height, bleed, pixelRatio, cached, under, over, ...staticKey];
+      // A frame that would draw the picture on screen again (a reading equal to the shown value)
+      // draws nothing, so the browser has no canvas to raster and hand over.
+      const frameKey = movingKey && [...key, moving, ...movingKey];
+      if (frameKey && sameKey(movingPainted.current, frameKey)) return null;
       const drawn: DialSurface[] = [];
-      const last = painted.current;
-      if (!last || last.length !== key.length || key.some((part, i) => part !== last[i])) {
+      if (!sameKey(painted.current, key)) {
         const underCtx = beginSurface(under, contexts.current, width, height, bleed, pixelRatio);
         const overCtx = beginSurface(over, contexts.current, width, height, bleed, pixelRatio);
         if (!underCtx || !overCtx) return null;
@@ -107,6 +119,7 @@ export function useLayeredDialCanvas(width: number, height: number, bleed = 0): 
       }
       const ctx = beginSurface(moving, contexts.current, width, height, bleed, pixelRatio);
       if (!ctx) return null;
+      movingPainted.current = frameKey ?? null;
       drawn.push(ctx);
       return { ctx, pixelRatio, cached, drawn };
     },
