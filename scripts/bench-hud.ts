@@ -14,15 +14,19 @@
  * device), BENCH_DPR (3, device pixel ratio), BENCH_THROTTLE (4), BENCH_TRACE (1: also print where
  * the renderer's main thread spends each frame), CHROMIUM_PATH.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import type { Browser } from 'playwright-core';
+import {
+  freePort,
+  launchChromium,
+  percentile,
+  root,
+  startServer,
+  stopServer,
+  throttleCpu,
+} from './benchKit';
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const deviceFps = Number(process.env.BENCH_FPS ?? 20);
 const pixelRatio = Number(process.env.BENCH_DPR ?? 3);
@@ -54,61 +58,6 @@ function ensureBuild(): void {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('the test build failed');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/**
- * The stand-ins on `port`. The build has the REST host of the browser tests baked in, but the
- * display makes no REST calls, so any port serves it.
- */
-async function startStandIns(port: number): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'dev/serve-e2e.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Its own process group, so that stopping it also stops the server under npx.
-    detached: true,
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stop(child);
-  throw new Error('the stand-ins did not start');
-}
-
-function stop(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at]!;
 }
 
 interface Measure {
@@ -198,8 +147,10 @@ interface PassResult extends Pass {
 async function main(): Promise<void> {
   ensureBuild();
   const port = await freePort();
-  const server = await startStandIns(port);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  // The build has the REST host of the browser tests baked in, but the display makes no REST
+  // calls, so any port serves it.
+  const server = await startServer(['dev/serve-e2e.ts'], port);
+  const browser = await launchChromium();
   const results: PassResult[] = [];
   try {
     for (const rate of [1, throttle]) {
@@ -210,16 +161,12 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    stop(server);
+    stopServer(server);
   }
   printSummary(results);
 }
 
-async function runPass(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-  port: number,
-  pass: Pass,
-): Promise<PassResult> {
+async function runPass(browser: Browser, port: number, pass: Pass): Promise<PassResult> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: pixelRatio,
@@ -242,14 +189,12 @@ async function runPass(
     await page.evaluate((id) => window.__zentTest!.writePreference('zentDeviceId', id), deviceId);
     await page.goto(`${base}?page=HUDScreen`);
     await page.locator('[data-part="display"]').waitFor({ timeout: 15_000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: pass.throttle });
+    await throttleCpu(page, pass.throttle);
     // Let the first frames, the fonts and the station picture arrive before measuring.
     await page.waitForTimeout(1500);
     if (traceMainThread) await browser.startTracing(page, { categories: traceCategories });
     const recording = (await page.evaluate(recordingScript(seconds))) as Recording;
     const trace = traceMainThread ? await browser.stopTracing() : undefined;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const result = { ...pass, ...summarise(recording) };
     return trace ? { ...result, mainThread: mainThreadLines(trace, result.frames) } : result;
   } finally {
