@@ -255,6 +255,32 @@ describe('failures', () => {
     });
   });
 
+  it('offers the chooser for a device the browser forgot, without the snack bar of a link failure', async () => {
+    await open();
+    client.lastConnection.updates.next({
+      deviceId,
+      connectionState: 'disconnected',
+      failure: {
+        message: 'This browser does not remember the paired device',
+        deviceNotKnown: true,
+      },
+    });
+    await flush();
+    expect(snackBars).toEqual([]);
+    expect(state.bodyFor(bloc.state)).toMatchObject({ kind: 'chooseDevice' });
+    state.chooseDeviceAgain();
+    await flush();
+    client.advertise({ id: 'web-id-2', name: 'zent_A1B2' });
+    await flush();
+    expect(client.lastConnection).toMatchObject({
+      deviceId: 'web-id-2',
+      servicesToDiscover: diagnosticsServicesToDiscover(),
+    });
+    client.lastConnection.updates.next({ deviceId: 'web-id-2', connectionState: 'connected' });
+    await flush();
+    expect(client.writes[0]!.characteristic.deviceId).toBe('web-id-2');
+  });
+
   it('drops a malformed answer and goes on', async () => {
     await open();
     client.lastConnection.updates.next({ deviceId, connectionState: 'connected' });

@@ -121,7 +121,9 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
       if (state instanceof BleClearErrorCodesFinished)
         this.props.showErrorSnackBar('Error codes cleared');
     } else if (state instanceof BleZentConnectionFailure) {
-      this.props.showErrorSnackBar(state.message);
+      // A device the browser forgot is explained by the page itself, with the way back; the link
+      // failure's usual advice (power, pairing) would mislead.
+      if (!state.deviceNotKnown) this.props.showErrorSnackBar(state.message);
     } else if (state instanceof BleConnectionClosed) {
       this.leaveAfterLinkClosed();
     }
