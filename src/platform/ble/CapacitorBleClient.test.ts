@@ -59,6 +59,15 @@ describe('CapacitorBleClient on the web, connecting to a stored id', () => {
       { getDevices: async () => [rememberedDevice('someone-else')] },
       'This browser does not remember the paired device',
     ],
+    [
+      'refuses the look-up',
+      {
+        getDevices: async () => {
+          throw new Error('Not allowed');
+        },
+      },
+      'This browser cannot look up the paired device (Not allowed)',
+    ],
   ])('when the browser %s, fails as a device to choose again', async (_, bluetooth, message) => {
     installWebBluetooth(bluetooth);
     const connect = vi.spyOn(Plugin, 'connect');

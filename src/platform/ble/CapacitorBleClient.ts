@@ -66,8 +66,8 @@ class DeviceNotKnownError extends Error {}
 const advertisementWaitMs = 3000;
 
 /**
- * Resolves when the device is heard advertising, or after `ms`. Chrome connects to a device from
- * `getDevices()` only once it has seen it advertise in this session.
+ * Whether the device was heard advertising within `ms`. Chrome may refuse to connect to a device
+ * from `getDevices()` until it has seen it advertise in this session.
  */
 async function heardAdvertising(device: WebBluetoothDevice, ms: number): Promise<boolean> {
   if (typeof device.watchAdvertisements !== 'function' || ms <= 0) return false;
@@ -274,7 +274,15 @@ export class CapacitorBleClient implements BleClient {
         'This browser does not keep paired devices after the page is reloaded',
       );
     }
-    const device = (await bluetooth.getDevices()).find((d) => d.id === deviceId);
+    let remembered: WebBluetoothDevice[];
+    try {
+      remembered = await bluetooth.getDevices();
+    } catch (error) {
+      throw new DeviceNotKnownError(
+        `This browser cannot look up the paired device (${errorText(error)})`,
+      );
+    }
+    const device = remembered.find((d) => d.id === deviceId);
     if (!device) throw new DeviceNotKnownError('This browser does not remember the paired device');
     const heard = await heardAdvertising(
       device,
