@@ -37,6 +37,8 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
       setupFiles: ['src/testSetup.ts'],
       restoreMocks: true,
+      // Style sheets load in view tests, so they check the look the CSS gives.
+      css: true,
     },
   };
 });

@@ -75,7 +75,7 @@ test('the user without accepted terms sees the popup; "Accept" saves the flag an
   ).toBeVisible();
   await page.screenshot({ path: shot('login-terms-popup.png'), animations: 'disabled' });
   await page.getByRole('button', { name: 'Accept' }).click();
-  await expect(page.getByText('InitialUserProfile')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Add your personal data' })).toBeVisible();
 
   const token = await storedToken(page);
   expect(token).not.toBeNull();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AddDeviceScreen } from '../../src/AddDeviceScreen';
 import { Api } from '../../src/api/Api';
-import { appRoutes, namedRoutes } from '../../src/app/routes';
+import { appRoutes, namedRoutesOf } from '../../src/app/routes';
 import { DashboardScreen } from '../../src/DashboardScreen';
 import { LoginRepository } from '../../src/feature/authentication/LoginRepository';
 import { LoginScreen } from '../../src/feature/authentication/LoginScreen';
@@ -12,6 +12,7 @@ import { DiagnosticsScreen } from '../../src/feature/diagnostics/DiagnosticsScre
 import { PushNotificationUI } from '../../src/feature/PushNotification/PushNotificationUI';
 import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
 import { SharedSession } from '../../src/Session/SharedSession';
+import { AccountTestHost } from './AccountTestHost';
 import { ChangePasswordTestHost } from './ChangePasswordTestHost';
 import { ChooseRangeDateHost } from './ChooseRangeDateHost';
 import { samplePushNotification } from './samplePushNotification';
@@ -48,7 +49,7 @@ export const testPages: Record<string, () => ReactNode> = {
         // Signed out, the page opens all the same, with an empty title.
         await new Api().fetchStoredActiveCarInfo().catch(() => undefined);
       }}
-      route={() => ({ name: '/mainScreen', build: namedRoutes['/mainScreen'] })}
+      route={() => ({ name: '/mainScreen', build: namedRoutesOf(appRoutes)['/mainScreen'] })}
     />
   ),
   PasswordForgotten: () => (
@@ -57,6 +58,7 @@ export const testPages: Record<string, () => ReactNode> = {
     />
   ),
   ChangePasswordScreen: () => <ChangePasswordTestHost />,
+  AccountScreen: () => <AccountTestHost />,
   ChooseRangeDate: () => <ChooseRangeDateHost />,
   PushNotificationDialog: () => (
     <PushedPageHost

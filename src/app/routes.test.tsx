@@ -28,7 +28,13 @@ const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, str
 ];
 
 // Built pages need the frame's entries around them; their own tests open them through this table.
-const builtElsewhere = new Set<keyof AppRoutes>(['mainScreen', 'deviceInfo']);
+const builtElsewhere = new Set<keyof AppRoutes>([
+  'mainScreen',
+  'deviceInfo',
+  'account',
+  'userProfile',
+  'initialCarProfile',
+]);
 const placeholders = table.filter(([name]) => !builtElsewhere.has(name));
 
 describe('the route table', () => {

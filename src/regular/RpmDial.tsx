@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DialAnimator } from './DialAnimator';
 import type { DialSurface } from './DialCanvas';
 import {
@@ -17,6 +17,7 @@ import {
   useKeyedCache,
   useLayeredDialCanvas,
 } from './useDialCanvas';
+import './RpmDial.css';
 
 /** Time the bar takes to reach a new reading. */
 export const RPM_ANIMATION_MS = 900;
@@ -92,7 +93,7 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
   animation.current = useDialAnimation(animator, rpm, readingSeq, draw);
 
   return (
-    <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+    <div className="rpm-dial" style={{ '--dial-size': `${size}px` } as CSSProperties}>
       <canvas ref={underRef} style={canvasStyle} data-layer="under" />
       <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
       <canvas ref={overRef} style={canvasStyle} data-layer="over" />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { changedByMoreThanOne, DialAnimator, everyReading } from './DialAnimator';
 import {
   createCoolantShader,
@@ -16,6 +16,7 @@ import {
   useKeyedCache,
   useLayeredDialCanvas,
 } from './useDialCanvas';
+import './SideDial.css';
 
 /** Time a side dial's bar takes to reach a new reading. */
 export const SIDE_DIAL_ANIMATION_MS = 1000;
@@ -123,16 +124,16 @@ export function SideDial({
   // Readings move the shown value while the picture loads too, so the first drawing is already current.
   useDialAnimation(animator, value, readingSeq, draw);
 
-  const box = { position: 'relative', width: size, height: size, flex: 'none' } as const;
+  const box = { '--dial-size': `${size}px` } as CSSProperties;
   if (!image) {
     return (
-      <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="side-dial" data-loading="" style={box}>
         loading
       </div>
     );
   }
   return (
-    <div style={box}>
+    <div className="side-dial" style={box}>
       <canvas ref={underRef} style={canvasStyle} data-layer="under" />
       <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
       <canvas ref={overRef} style={canvasStyle} data-layer="over" />

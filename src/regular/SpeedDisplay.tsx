@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, type CSSProperties } from 'react';
 import {
   BAND_SIZE,
   CENTRE_MARKS_ORIGIN,
@@ -17,6 +17,7 @@ function paintMarks(ctx: DialSurface): void {
   new DrawCircle().paint(ctx, { width: 0, height: 0 });
   ctx.restore();
 }
+import './SpeedDisplay.css';
 
 export interface SpeedDisplayProps {
   /** Vehicle speed of the latest live record in km/h; 0 before the first record. */
@@ -62,7 +63,12 @@ export function SpeedDisplay({ vehicleSpeed }: SpeedDisplayProps) {
   useEffect(draw, [draw]);
 
   return (
-    <div style={{ position: 'relative', width, height, flex: 'none', overflow: 'hidden' }}>
+    <div
+      className="speed-display"
+      style={
+        { '--display-width': `${width}px`, '--display-height': `${height}px` } as CSSProperties
+      }
+    >
       <canvas ref={underRef} style={canvasStyle} data-layer="under" />
       <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
       <canvas ref={overRef} style={canvasStyle} data-layer="over" />

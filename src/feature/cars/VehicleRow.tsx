@@ -4,6 +4,7 @@ import emptyCarAvatar from '../../../assets/empty-car-avatar.svg';
 import { useApi } from '../../api/ApiFactory';
 import { UiUtils } from '../../utils/UiUtils';
 import type { Car } from './Car';
+import './VehicleRow.css';
 
 export interface VehicleRowProps {
   /** The row works on this very object, which is also an element of the owner's list. */
@@ -44,17 +45,11 @@ export function VehicleRow({ car, onSwitched, showToggle }: VehicleRowProps) {
 
   return (
     <div
+      className="vehicle-row"
       data-vehicle={car.id}
-      style={{
-        background: highlighted ? '#282829' : '#19191A',
-        padding: '12px 20px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 12,
-      }}
+      data-highlighted={highlighted ? '' : undefined}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
+      <div className="vehicle-row-main">
         {UiUtils.imageOvalAvatar(
           api.getCarImagePath(car.id, car.avatarImageId),
           emptyCarAvatar,
@@ -63,18 +58,9 @@ export function VehicleRow({ car, onSwitched, showToggle }: VehicleRowProps) {
             httpHeaders: api.getImagesHttpHeaders(),
           },
         )}
-        <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <span style={{ color: '#ffffff', fontSize: 18, fontWeight: 700 }}>{car.name}</span>
-          <span
-            style={{
-              color: '#a7a7b4',
-              fontSize: 12,
-              fontWeight: 500,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+        <div className="vehicle-row-text">
+          <span className="vehicle-row-name">{car.name}</span>
+          <span className="vehicle-row-details">
             {`Make: ${car.make ?? ''} • Model: ${car.model ?? ''}`}
           </span>
         </div>
@@ -92,10 +78,6 @@ function activeToggleOrEmpty(
   label: string | undefined,
 ) {
   if (!showToggle) return <div />;
-  const scale = 1.25;
-  const trackWidth = 34 * scale;
-  const trackHeight = 14 * scale;
-  const thumb = 20 * scale;
   return (
     <button
       type="button"
@@ -106,41 +88,10 @@ function activeToggleOrEmpty(
         event.stopPropagation();
         onChange(!on);
       }}
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: trackWidth + 12,
-        height: thumb + 12,
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        cursor: 'pointer',
-      }}
+      className="vehicle-row-switch"
     >
-      <span
-        style={{
-          position: 'absolute',
-          left: 6,
-          top: (thumb + 12 - trackHeight) / 2,
-          width: trackWidth,
-          height: trackHeight,
-          borderRadius: trackHeight / 2,
-          background: on ? '#ff7b46' : '#000000',
-        }}
-      />
-      <span
-        style={{
-          position: 'absolute',
-          top: 6,
-          left: on ? 6 + trackWidth - thumb + 4 : 6 - 4,
-          width: thumb,
-          height: thumb,
-          borderRadius: '50%',
-          background: on ? '#ffffff' : '#252528',
-          boxShadow: '0 1px 3px rgba(0,0,0,.5)',
-          transition: 'left 150ms ease-out',
-        }}
-      />
+      <span className="vehicle-row-switch-track" />
+      <span className="vehicle-row-switch-thumb" />
     </button>
   );
 }
