@@ -39,6 +39,13 @@ export const testPages: Record<string, () => ReactNode> = {
       route={() => appRoutes.changeVehicle()}
     />
   ),
+  // Until the menu leads there: the vehicles page over a plain page, signed in by the stored token.
+  VehiclesScreen: () => (
+    <PushedPageHost
+      ready={() => SharedSession.get().refreshUserToken()}
+      route={() => appRoutes.vehicles()}
+    />
+  ),
   PairingSuccessScreen: () => <PairingSuccessScreen />,
   // No page of the app opens the legacy main page; the host opens the frame's route by name,
   // once the active vehicle (its title) is known.

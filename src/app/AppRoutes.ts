@@ -27,7 +27,8 @@ export interface AppRoutes {
   changeVehicle(args?: { handOver?: AssignDeviceToCarHelper }): ResultRoute<void>;
   pairingSuccess(): ResultRoute<void>;
   vehicles(): ResultRoute<void>;
-  vehicleDetails(args: { profileId: number; onChanged: () => void }): ResultRoute<void>;
+  /** Closes with true after the vehicle was deleted, with no result otherwise. */
+  vehicleDetails(args: { profileId: string; onChanged: () => void }): ResultRoute<boolean>;
   addVehicle(args: { carsCount: number; onAdded: () => void }): ResultRoute<void>;
   account(): ResultRoute<void>;
   userProfile(): ResultRoute<void>;

@@ -16,7 +16,7 @@ const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, str
   ['vehicles', () => appRoutes.vehicles(), 'VehiclesScreen'],
   [
     'vehicleDetails',
-    () => appRoutes.vehicleDetails({ profileId: 7, onChanged: () => {} }),
+    () => appRoutes.vehicleDetails({ profileId: '7', onChanged: () => {} }),
     'VehicleDetails',
   ],
   ['addVehicle', () => appRoutes.addVehicle({ carsCount: 1, onAdded: () => {} }), 'AddNewVehicle'],
@@ -34,6 +34,9 @@ const builtElsewhere = new Set<keyof AppRoutes>([
   'account',
   'userProfile',
   'initialCarProfile',
+  'vehicles',
+  'vehicleDetails',
+  'addVehicle',
 ]);
 const placeholders = table.filter(([name]) => !builtElsewhere.has(name));
 
