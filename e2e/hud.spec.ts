@@ -26,12 +26,14 @@ const openedFrom = (page: Page) => topPage(page, 'NavigationScreen');
 
 const linkUp = (page: Page) => page.evaluate(() => window.__zentSimulator?.linkUp ?? false);
 
-/** The pixels of each canvas of the display: big dial, then band, coolant and fuel dials. */
+/** The pixels of the moving layer of each dial: big dial, then band, coolant and fuel dials. */
 const canvasPictures = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLCanvasElement>('[data-part="display"] canvas')].map((c) =>
-      c.toDataURL(),
-    ),
+    [
+      ...document.querySelectorAll<HTMLCanvasElement>(
+        '[data-part="display"] canvas[data-layer="moving"]',
+      ),
+    ].map((c) => c.toDataURL()),
   );
 
 /** The figure of a panel cell: under the title in the top row, above it in the bottom row. */
@@ -83,6 +85,17 @@ test('connects, subscribes motion, live, position, and follows the frames', asyn
   await expect(figure(page, 'RUNTIME (h:m:s)', 'top')).toHaveText('01:02:03');
   await expect(figure(page, 'FUEL USED (%)', 'bottom')).toHaveText('80');
   await expect.poll(async () => (await canvasPictures(page))[1] !== before[1]).toBe(true);
+});
+
+test('connects once the adapter has started, however late it reports', async ({ page }) => {
+  // As after a cold start on a phone: the page asks for the link before the adapter is up.
+  await page.addInitScript(() => {
+    window.__zentSimulatorOptions = { startupDelayMs: 1500, framesPerSecond: 5 };
+  });
+  await openHud(page, { paired: true });
+  await expect(page.locator('[data-part="display"]')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByText('Ble connection state error')).toHaveCount(0);
+  expect(await linkUp(page)).toBe(true);
 });
 
 test('the back arrow closes the link, shows "Disconnecting ble device", then leaves', async ({

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { BleZentBloc } from './ble/bloc/BleZentBloc';
+import { ChooseDeviceView } from './ble/ChooseDeviceView';
 import { ZentGattProfile } from './ble/ZentGattProfile';
 import { ZentLinkProvider } from './ble/ZentLinkProvider';
 import {
@@ -82,6 +83,14 @@ function HUDScreenRegularView() {
     content = <div className="hud-progress">{UiUtils.buildProgressIndicator(14)}</div>;
   } else if (body.kind === 'error') {
     content = UiUtils.bleErrorView(body.title, body.message);
+  } else if (body.kind === 'chooseDevice') {
+    content = (
+      <ChooseDeviceView
+        title={body.title}
+        message={body.message}
+        onChoose={() => state.chooseDeviceAgain()}
+      />
+    );
   } else {
     content = refreshedUi(state, screen);
   }

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import trashIcon from '../../../assets/trash_icon.svg';
 import { BleZentBloc } from '../../ble/bloc/BleZentBloc';
+import { ChooseDeviceView } from '../../ble/ChooseDeviceView';
 import { ZentGattProfile } from '../../ble/ZentGattProfile';
 import { ZentLinkProvider } from '../../ble/ZentLinkProvider';
 import { useBloc, useBlocState } from '../../platform/state/BlocReact';
@@ -91,6 +92,14 @@ function buildBody(
       );
     case 'error':
       return UiUtils.bleErrorView(body.title, body.message);
+    case 'chooseDevice':
+      return (
+        <ChooseDeviceView
+          title={body.title}
+          message={body.message}
+          onChoose={() => state.chooseDeviceAgain()}
+        />
+      );
     case 'connecting':
       return (
         <div className="diagnostics-centred" data-part="connecting">
