@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { logInAsDemo, openFromMenu } from './homeRoad';
 import {
   answerDeviceChooser,
   emulatedPage,
@@ -62,7 +63,9 @@ test('after a reload the head-up display finds the remembered device and connect
   // The emulation delivers no advertisement to watchAdvertisements() (and a simulated one spoils
   // the next connect), so the display waits its 3 s for one, then connects all the same.
   unit.useAnswerPage(page);
-  await page.goto(`${entry}?page=HUDScreen`);
+  // Back in the app as a user comes back: its entry page, the log-in, the menu.
+  await logInAsDemo(page, '/device/');
+  await openFromMenu(page, 'HUD');
   await expect(page.locator('[data-part="display"]')).toBeVisible({ timeout: 8000 });
   await expect.poll(() => unit!.subscribed).toEqual([zentGatt.imu, zentGatt.live, zentGatt.gnns]);
   expect(chooser()).toBe(1);

@@ -1,8 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { CONNECTION, PASSWORD_REALM_GRANT } from '../dev/auth';
-import { DEMO_USERS, demoPassword } from '../dev/seed';
-import { DEFAULT_CLIENT_ID } from '../dev/server';
+import { expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { logInAsDemo, openFromMenu, topPage } from './homeRoad';
 import {
   answerDeviceChooser,
   emulatedPage,
@@ -37,42 +35,37 @@ test.afterEach(async () => {
   unit = undefined;
 });
 
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/oauth/token', {
-    data: {
-      grant_type: PASSWORD_REALM_GRANT,
-      client_id: process.env.VITE_AUTH_CLIENT_ID ?? DEFAULT_CLIENT_ID,
-      username: DEMO_USERS.demo.email,
-      password: demoPassword(process.env.DEV_DEMO_PASSWORD),
-      realm: CONNECTION,
-      scope: 'openid profile email',
-    },
-  });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { id_token: string }).id_token;
-}
+/** The device build's own entry page: what a user opens. */
+const home = '/device/';
 
-/** Opens a named page of the device build after a reload, with the paired device's id stored. */
-async function openAfterReload(page: Page, name: string, storedId: string): Promise<void> {
+/**
+ * Logs the demo user in on the device build's entry page, as a user does, and opens the page
+ * `open` reaches from the dashboard; `storedId` is a device paired on an earlier visit.
+ */
+async function openFromHome(
+  page: Page,
+  open: (page: Page) => Promise<void>,
+  storedId?: string,
+): Promise<void> {
   await noteNotifiedCharacteristics(page);
-  await page.goto(entry);
-  await page.waitForFunction(() => !!window.__zentTest);
-  await page.evaluate((id) => window.__zentTest!.writePreference('zentDeviceId', id), storedId);
-  await page.goto(`${entry}?page=${name}`);
+  if (storedId !== undefined) {
+    await page.goto(entry);
+    await page.waitForFunction(() => !!window.__zentTest);
+    await page.evaluate((id) => window.__zentTest!.writePreference('zentDeviceId', id), storedId);
+  }
+  await logInAsDemo(page, home);
+  await open(page);
 }
 
 test('set-up over Web Bluetooth: the chooser, the link, the identity read, the vehicle chooser', async ({
   browser,
   context,
-  request,
 }) => {
   unit = await EmulatedZentUnit.start(browser, { vin: 'WVWZZZ1KZ8W386752' });
   const page = await emulatedPage(context, entry);
-  const token = await demoToken(request);
-  await page.goto(entry);
-  await page.waitForFunction(() => !!window.__zentTest);
-  await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
-  await page.goto(`${entry}?page=AddDeviceScreen`);
+  await openFromHome(page, (p) =>
+    topPage(p, 'DashboardScreen').getByRole('button', { name: 'Device' }).click(),
+  );
   await expect(page.getByRole('heading', { name: 'Adding a device' })).toBeVisible();
   const chooserAnswers = await answerDeviceChooser(page, unit.address);
 
@@ -96,7 +89,7 @@ test('head-up display after a reload: chosen again, subscribes motion, live, pos
   unit = await EmulatedZentUnit.start(browser);
   const page = await emulatedPage(context, entry);
   unit.useAnswerPage(page);
-  await openAfterReload(page, 'HUDScreen', 'a-device-of-an-earlier-visit');
+  await openFromHome(page, (p) => openFromMenu(p, 'HUD'), 'a-device-of-an-earlier-visit');
 
   await expect(page.getByText('Choose your Zent device again')).toBeVisible();
   await shot(page, 'hud-choose-device');
@@ -126,7 +119,7 @@ for (const answerOrder of ['notifyFirst', 'ackFirst'] satisfies AnswerOrder[]) {
     unit = await EmulatedZentUnit.start(browser, { answerOrder, troubleCodes: [0x0300, 0x0171] });
     const page = await emulatedPage(context, entry);
     unit.useAnswerPage(page);
-    await openAfterReload(page, 'DiagnosticsScreen', 'a-device-of-an-earlier-visit');
+    await openFromHome(page, (p) => openFromMenu(p, 'Diagnostics'), 'a-device-of-an-earlier-visit');
     await answerDeviceChooser(page, unit.address);
     await page.getByRole('button', { name: 'Choose device' }).click();
     await shot(page, 'diagnostics-web-bluetooth');

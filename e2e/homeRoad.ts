@@ -8,9 +8,12 @@ export function topPage(page: Page, name: string): Locator {
   return page.locator(`[data-route]:not([aria-hidden]) [data-page="${name}"]`);
 }
 
-/** Logs in as the demo user from the entry page, as a user does; ends on the dashboard. */
-export async function logInAsDemo(page: Page): Promise<Locator> {
-  await page.goto('/');
+/**
+ * Logs in as the demo user from the entry page (of the build under `home`), as a user does; ends
+ * on the dashboard.
+ */
+export async function logInAsDemo(page: Page, home = '/'): Promise<Locator> {
+  await page.goto(home);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByLabel('E-mail').fill(DEMO_USERS.demo.email);
   await page

@@ -121,9 +121,8 @@ test('a connection that times out shows its message in a red snack bar and the s
 
 test('after a failed identity read a new search reads it and opens the vehicle chooser', async ({
   page,
-  request,
 }) => {
-  await openSetup(page, await demoToken(request));
+  await openSetup(page);
   await page.evaluate(() => window.__zentSimulator!.failNext('read'));
   await page.getByRole('button', { name: 'Search for device' }).click();
   await expect(page.locator('.zent-snack')).toContainText('GATT error 2');
