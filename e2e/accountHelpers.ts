@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { demoPassword } from '../dev/seed';
+import { openFromMenu, readSecret, topPage } from './homeRoad';
 
 export const password = demoPassword(process.env.DEV_DEMO_PASSWORD);
 
@@ -34,18 +35,14 @@ export async function logInFromEntry(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Log in' }).click();
 }
 
-/**
- * Opens the account screen of the signed-in user. No menu leads there in this build yet, so the
- * test entry pushes it; with the menu it becomes its "Account" row.
- */
+/** Opens the account screen of the signed-in user: the dashboard's menu, its "Account" row. */
 export async function openAccount(page: Page): Promise<void> {
-  await expect(page.locator('[data-page="DashboardScreen"]').last()).toBeVisible();
-  await page.goto('/e2e/app/test.html?page=AccountScreen');
+  await expect(topPage(page, 'DashboardScreen')).toBeVisible();
+  await openFromMenu(page, 'Account');
   await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
 }
 
-export const storedToken = (page: Page) =>
-  page.evaluate(() => window.__zentTest!.readSecret('id_token'));
+export const storedToken = (page: Page) => readSecret(page, 'id_token');
 
 /** The bodies of the requests the page sends with `method` to a path ending in `path`. */
 export function recordRequests(page: Page, method: string, path: string): unknown[] {

@@ -61,14 +61,28 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
   return ((await reply.json()) as { id_token: string }).id_token;
 }
 
-/** Reads a preference of the app on this page's origin, from a second tab of the same browser. */
-export async function readPreference(page: Page, key: string): Promise<string | null> {
+/** Reads what the app stored on this page's origin, from a second tab of the same browser. */
+async function readStored(
+  page: Page,
+  read: (key: string) => Promise<string | null>,
+  key: string,
+): Promise<string | null> {
   const probe = await page.context().newPage();
   try {
     await probe.goto('/e2e/app/test.html?page=TestHooks');
     await probe.waitForFunction(() => !!window.__zentTest);
-    return await probe.evaluate((k) => window.__zentTest!.readPreference(k), key);
+    return await probe.evaluate(read, key);
   } finally {
     await probe.close();
   }
+}
+
+/** A preference of the app. */
+export function readPreference(page: Page, key: string): Promise<string | null> {
+  return readStored(page, (k) => window.__zentTest!.readPreference(k), key);
+}
+
+/** A value of the app's protected store. */
+export function readSecret(page: Page, key: string): Promise<string | null> {
+  return readStored(page, (k) => window.__zentTest!.readSecret(k), key);
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { join } from 'node:path';
-import { freshDriver, logInAsDemo, openVehicles, storedActiveCar } from './vehiclesRoad';
+import { logInAsDemo, topPage } from './homeRoad';
+import { freshDriver, openVehicles, storedActiveCar } from './vehiclesRoad';
 
 const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 
@@ -75,6 +76,15 @@ test('switching the active vehicle highlights it, stores it, and a refused switc
     ['Alpha', false],
     ['Beta', true],
   ]);
+  // Back in the menu, a new dashboard is titled with the vehicle now active.
+  await page.goBack();
+  await topPage(page, 'NavigationScreen')
+    .getByRole('button', { name: 'Dashboard', exact: true })
+    .click();
+  await expect(topPage(page, 'DashboardScreen').getByRole('heading', { level: 1 })).toHaveText(
+    'Beta',
+  );
+  await openVehicles(page);
 
   // The service refuses: the switch stays as it was and a red snack bar says so.
   await page.route('**/v1/cars/*', (route) =>

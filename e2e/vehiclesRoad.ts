@@ -1,23 +1,14 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { CONNECTION, PASSWORD_REALM_GRANT } from '../dev/auth';
-import { DEMO_USERS, demoPassword } from '../dev/seed';
+import { demoPassword } from '../dev/seed';
 import { DEFAULT_CLIENT_ID } from '../dev/server';
+import { openFromMenu, readPreference, topPage } from './homeRoad';
 
 /** The roads of the vehicles tests: signing in, and reaching the vehicles page. */
 
 const clientId = process.env.VITE_AUTH_CLIENT_ID ?? DEFAULT_CLIENT_ID;
 export const password = demoPassword(process.env.DEV_DEMO_PASSWORD);
-
-/** Logs in as the demo user through the onboarding page and the log-in form. */
-export async function logInAsDemo(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByLabel('E-mail').fill(DEMO_USERS.demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.locator('[data-page="DashboardScreen"]').last()).toBeVisible();
-}
 
 /**
  * A driver of their own for a test that changes vehicles, so that tests running side by side never
@@ -74,16 +65,19 @@ export class Driver {
 }
 
 /**
- * From a signed-in app to "Your vehicles". The menu is not built yet: the test entry opens the page
- * over a plain one. Once it is, this becomes the menu icon and its "Vehicles" row.
+ * From a signed-in app to "Your vehicles", as a user goes: the entry page (when not on the
+ * dashboard already), the menu icon and its "Vehicles" row.
  */
 export async function openVehicles(page: Page): Promise<void> {
-  await page.goto('/e2e/app/test.html?page=VehiclesScreen');
+  const dashboard = topPage(page, 'DashboardScreen');
+  if (!(await dashboard.isVisible())) await page.goto('/');
+  await expect(dashboard).toBeVisible();
+  await openFromMenu(page, 'Vehicles');
   await expect(page.getByRole('heading', { name: 'Your vehicles' })).toBeVisible();
 }
 
 /** The app's stored active vehicle, as the session wrote it. */
 export async function storedActiveCar(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate(() => window.__zentTest!.readPreference('active_car2'));
+  const text = await readPreference(page, 'active_car2');
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }

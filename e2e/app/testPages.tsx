@@ -6,13 +6,8 @@ import { LoginScreen } from '../../src/feature/authentication/LoginScreen';
 import { PasswordForgotten } from '../../src/feature/authentication/PasswordForgotten';
 import { RegisterRepository } from '../../src/feature/authentication/RegisterRepository';
 import { RegisterScreen } from '../../src/feature/authentication/RegisterScreen';
-import { PushNotificationUI } from '../../src/feature/PushNotification/PushNotificationUI';
-import { PairingSuccessScreen } from '../../src/PairingSuccessScreen';
 import { SharedSession } from '../../src/Session/SharedSession';
-import { AccountTestHost } from './AccountTestHost';
 import { ChangePasswordTestHost } from './ChangePasswordTestHost';
-import { ChooseRangeDateHost } from './ChooseRangeDateHost';
-import { samplePushNotification } from './samplePushNotification';
 import { PushedPageHost } from './PushedPageHost';
 import { TripsTestHost } from './TripsTestHost';
 
@@ -20,22 +15,10 @@ import { TripsTestHost } from './TripsTestHost';
 export const testPages: Record<string, () => ReactNode> = {
   // The test hooks alone: no app page, so no request is made with what a test stores.
   TestHooks: () => <div data-page="TestHooks" />,
+  // For scripts/bench-hud.ts only: the display alone, without the REST calls of the road to it.
+  HUDScreen: () => <PushedPageHost route={() => appRoutes.hud()} />,
   LoginScreen: () => <LoginScreen loginRepository={new LoginRepository(new Api())} />,
   RegisterScreen: () => <RegisterScreen registerRepository={new RegisterRepository(new Api())} />,
-  ChangeVehicleScreen: () => (
-    <PushedPageHost
-      ready={() => SharedSession.get().refreshUserToken()}
-      route={() => appRoutes.changeVehicle()}
-    />
-  ),
-  // Until the menu leads there: the vehicles page over a plain page, signed in by the stored token.
-  VehiclesScreen: () => (
-    <PushedPageHost
-      ready={() => SharedSession.get().refreshUserToken()}
-      route={() => appRoutes.vehicles()}
-    />
-  ),
-  PairingSuccessScreen: () => <PairingSuccessScreen />,
   // No page of the app opens the legacy main page; the host opens the frame's route by name,
   // once the active vehicle (its title) is known.
   MainScreen: () => (
@@ -54,17 +37,6 @@ export const testPages: Record<string, () => ReactNode> = {
     />
   ),
   ChangePasswordScreen: () => <ChangePasswordTestHost />,
-  AccountScreen: () => <AccountTestHost />,
-  ChooseRangeDate: () => <ChooseRangeDateHost />,
   // Until the trips log and the dashboard open these pages from their rows.
   TripsTestHost: () => <TripsTestHost />,
-  PushNotificationDialog: () => (
-    <PushedPageHost
-      route={() => ({
-        name: 'PushNotificationDialog',
-        kind: 'dialog',
-        build: () => PushNotificationUI.dialog(samplePushNotification(), () => {}),
-      })}
-    />
-  ),
 };
