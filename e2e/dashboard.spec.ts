@@ -1,13 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { shot } from './shots';
 import { decodePolyline } from '../dev/polyline';
 import { demoToken, logInAsDemo, openFromMenu, topPage } from './homeRoad';
-
-/** Screenshots for a look by eye, only when SHOTS_DIR names a folder for them. */
-async function shot(page: Page, name: string) {
-  if (!process.env.SHOTS_DIR) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
-}
 
 const dashboard = (page: Page) => topPage(page, 'DashboardScreen');
 const menu = (page: Page) => topPage(page, 'NavigationScreen');

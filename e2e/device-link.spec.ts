@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './shots';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { logInAsDemo, openFromMenu, topPage } from './homeRoad';
 import {
@@ -20,13 +21,6 @@ test.use({
 });
 
 const entry = '/device/e2e/app/test.html';
-
-/** Screenshots for a look by eye, only when SHOTS_DIR names a folder for them. */
-async function shot(page: Page, name: string) {
-  if (!process.env.SHOTS_DIR) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
-}
 
 let unit: EmulatedZentUnit | undefined;
 

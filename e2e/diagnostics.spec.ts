@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './shots';
 import { logInAsDemo, openFromMenu, topPage, writePreferences } from './homeRoad';
 
 /** The simulated unit's Bluetooth id (its default). */
@@ -18,14 +19,6 @@ async function openDiagnostics(
   await logInAsDemo(page);
   await openFromMenu(page, 'Diagnostics');
   await expect(page.locator('[data-page="DiagnosticsScreen"]')).toBeVisible();
-}
-
-/** Screenshots for a look by eye, only when SHOTS_DIR names a folder for them. */
-async function shot(page: Page, name: string) {
-  if (!process.env.SHOTS_DIR) return;
-  // Lets the page's entrance finish first.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
 }
 
 const rows = (page: Page) => page.locator('[data-page="DiagnosticsScreen"] li');

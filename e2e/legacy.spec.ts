@@ -1,29 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { CONNECTION, PASSWORD_REALM_GRANT } from '../dev/auth';
-import { DEMO_USERS, demoPassword } from '../dev/seed';
-import { DEFAULT_CLIENT_ID } from '../dev/server';
-
-/** Screenshots for a look by eye, only when SHOTS_DIR names a folder for them. */
-async function shot(page: Page, name: string) {
-  if (!process.env.SHOTS_DIR) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
-}
-
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/oauth/token', {
-    data: {
-      grant_type: PASSWORD_REALM_GRANT,
-      client_id: process.env.VITE_AUTH_CLIENT_ID ?? DEFAULT_CLIENT_ID,
-      username: DEMO_USERS.demo.email,
-      password: demoPassword(process.env.DEV_DEMO_PASSWORD),
-      realm: CONNECTION,
-      scope: 'openid profile email',
-    },
-  });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { id_token: string }).id_token;
-}
+import { shot } from './shots';
+import { demoToken } from './homeRoad';
 
 const message = (values: Record<string, string> = {}) =>
   JSON.stringify({

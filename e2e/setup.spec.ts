@@ -1,34 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { CONNECTION, PASSWORD_REALM_GRANT } from '../dev/auth';
-import { DEMO_USERS, demoPassword } from '../dev/seed';
-import { DEFAULT_CLIENT_ID } from '../dev/server';
-import { logInAsDemo, readPreference } from './homeRoad';
+import { expect, test, type Page } from '@playwright/test';
+import { shot } from './shots';
+import { demoToken, logInAsDemo, readPreference } from './homeRoad';
 
 /** The simulated unit as it advertises itself by default. */
 const device = { id: 'C4:7F:51:0A:1B:2C', nameSuffix: 'A1B2', vin: 'WVWZZZ1KZ8W386752' };
-
-/** Screenshots for a look by eye, only when SHOTS_DIR names a folder for them. */
-async function shot(page: Page, name: string) {
-  if (!process.env.SHOTS_DIR) return;
-  // Lets the page's entrance finish first.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
-}
-
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/oauth/token', {
-    data: {
-      grant_type: PASSWORD_REALM_GRANT,
-      client_id: process.env.VITE_AUTH_CLIENT_ID ?? DEFAULT_CLIENT_ID,
-      username: DEMO_USERS.demo.email,
-      password: demoPassword(process.env.DEV_DEMO_PASSWORD),
-      realm: CONNECTION,
-      scope: 'openid profile email',
-    },
-  });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { id_token: string }).id_token;
-}
 
 /** Logs in as the demo user, then opens the set-up page by the dashboard's device image. */
 async function openSetup(page: Page) {
