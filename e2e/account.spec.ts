@@ -3,6 +3,7 @@ import {
   freshAccount,
   logInFromEntry,
   openAccount,
+  openProfile,
   recordRequests,
   storedToken,
 } from './accountHelpers';
@@ -95,9 +96,8 @@ test.describe('profile', () => {
     post_code: '30081',
   };
 
-  async function openProfile(page: Page) {
-    await page.getByRole('button', { name: 'Profile' }).click();
-    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  async function openOlgasProfile(page: Page) {
+    await openProfile(page);
     await expect(page.getByRole('group', { name: 'Name', exact: true })).toContainText(
       'Olga Nowak',
     );
@@ -110,7 +110,7 @@ test.describe('profile', () => {
     const email = await freshAccount(request, { metadata });
     await logInFromEntry(page, email);
     await openAccount(page);
-    await openProfile(page);
+    await openOlgasProfile(page);
     for (const [label, value] of [
       ['Email Address', email],
       ['Phone Number', '123456789'],
@@ -164,7 +164,7 @@ test.describe('profile', () => {
   }) => {
     await logInFromEntry(page, await freshAccount(request, { metadata }));
     await openAccount(page);
-    await openProfile(page);
+    await openOlgasProfile(page);
     await page.getByRole('button', { name: 'Edit' }).click();
 
     const changePassword = async (value: string) => {

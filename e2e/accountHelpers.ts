@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { demoPassword } from '../dev/seed';
-import { openFromMenu, readSecret, topPage } from './homeRoad';
+import { logIn, openFromMenu, openLogIn, readSecret, topPage } from './homeRoad';
 
 export const password = demoPassword(process.env.DEV_DEMO_PASSWORD);
 
@@ -28,11 +28,8 @@ export async function freshAccount(
 
 /** Logs in from the real entry page: onboarding, "Log In", the form. */
 export async function logInFromEntry(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await openLogIn(page);
+  await logIn(page, email, password);
 }
 
 /** Opens the account screen of the signed-in user: the dashboard's menu, its "Account" row. */
@@ -40,6 +37,25 @@ export async function openAccount(page: Page): Promise<void> {
   await expect(topPage(page, 'DashboardScreen')).toBeVisible();
   await openFromMenu(page, 'Account');
   await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+}
+
+/** From the account screen, opens the user record: the "Profile" row. */
+export async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+}
+
+/**
+ * Opens the change-password page of the signed-in user, from the dashboard: "Account",
+ * "Profile", "Edit" (the row is in the edit mode only), "Change password".
+ */
+export async function openChangePassword(page: Page): Promise<void> {
+  await openAccount(page);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByRole('heading', { name: 'Change password' })).toBeVisible();
 }
 
 export const storedToken = (page: Page) => readSecret(page, 'id_token');

@@ -8,18 +8,46 @@ export function topPage(page: Page, name: string): Locator {
   return page.locator(`[data-route]:not([aria-hidden]) [data-page="${name}"]`);
 }
 
+/** Opens the log-in page from the entry page (of the build under `home`): onboarding, "Log In". */
+export async function openLogIn(page: Page, home = '/'): Promise<void> {
+  await page.goto(home);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+}
+
+/** Fills the log-in form on top, without sending it. */
+export async function fillLogIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+/** Fills the log-in form on top and sends it. */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await fillLogIn(page, email, password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** Opens the sign-up page from the entry page: onboarding, "Sign Up". */
+export async function openSignUp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign up' })).toBeVisible();
+}
+
+/** Opens the password reset page from the entry page: "Log In", "Forgot password?". */
+export async function openPasswordForgotten(page: Page): Promise<void> {
+  await openLogIn(page);
+  await page.getByText('Forgot password?').click();
+  await expect(page.getByText('Dont worry. Reseting your password is easy')).toBeVisible();
+}
+
 /**
  * Logs in as the demo user from the entry page (of the build under `home`), as a user does; ends
  * on the dashboard.
  */
 export async function logInAsDemo(page: Page, home = '/'): Promise<Locator> {
-  await page.goto(home);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByLabel('E-mail').fill(DEMO_USERS.demo.email);
-  await page
-    .getByLabel('Password', { exact: true })
-    .fill(demoPassword(process.env.DEV_DEMO_PASSWORD));
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await openLogIn(page, home);
+  await logIn(page, DEMO_USERS.demo.email, demoPassword(process.env.DEV_DEMO_PASSWORD));
   const dashboard = topPage(page, 'DashboardScreen');
   await expect(dashboard).toBeVisible();
   return dashboard;
@@ -61,17 +89,13 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
   return ((await reply.json()) as { id_token: string }).id_token;
 }
 
-/** Reads what the app stored on this page's origin, from a second tab of the same browser. */
-async function readStored(
-  page: Page,
-  read: (key: string) => Promise<string | null>,
-  key: string,
-): Promise<string | null> {
+/** Opens the test build's hooks in a second tab of the same browser (same origin, same stores). */
+async function withHooks<T>(page: Page, run: (probe: Page) => Promise<T>): Promise<T> {
   const probe = await page.context().newPage();
   try {
     await probe.goto('/e2e/app/test.html?page=TestHooks');
     await probe.waitForFunction(() => !!window.__zentTest);
-    return await probe.evaluate(read, key);
+    return await run(probe);
   } finally {
     await probe.close();
   }
@@ -79,10 +103,19 @@ async function readStored(
 
 /** A preference of the app. */
 export function readPreference(page: Page, key: string): Promise<string | null> {
-  return readStored(page, (k) => window.__zentTest!.readPreference(k), key);
+  return withHooks(page, (probe) =>
+    probe.evaluate((k) => window.__zentTest!.readPreference(k), key),
+  );
 }
 
 /** A value of the app's protected store. */
 export function readSecret(page: Page, key: string): Promise<string | null> {
-  return readStored(page, (k) => window.__zentTest!.readSecret(k), key);
+  return withHooks(page, (probe) => probe.evaluate((k) => window.__zentTest!.readSecret(k), key));
+}
+
+/** Writes a value of the app's protected store, as the app keeps it (the page itself stays). */
+export function writeSecret(page: Page, key: string, value: string): Promise<void> {
+  return withHooks(page, (probe) =>
+    probe.evaluate(([k, v]) => window.__zentTest!.writeSecret(k!, v!), [key, value]),
+  );
 }

@@ -1,30 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
-import { DEMO_USERS, demoPassword } from '../dev/seed';
+import { DEMO_USERS } from '../dev/seed';
+import { password, storedToken } from './accountHelpers';
+import { logIn, openLogIn } from './homeRoad';
 
 // Screenshots of the pages, to look at; SCREENSHOT_DIR moves them out of the cleaned results.
 const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
-const password = demoPassword(process.env.DEV_DEMO_PASSWORD);
-
-async function openLoginPage(page: Page) {
-  await page.goto('/e2e/app/test.html?page=LoginScreen');
-  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
-}
-
-async function logIn(page: Page, email: string, pw: string) {
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(pw);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-const storedToken = (page: Page) => page.evaluate(() => window.__zentTest!.readSecret('id_token'));
 
 test('the verified demo user logs in from onboarding, reaches the dashboard and stays signed in after a reload', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+  await openLogIn(page);
   await page.screenshot({ path: shot('login.png'), animations: 'disabled' });
   await logIn(page, DEMO_USERS.demo.email, password);
   // One dashboard pushed over the log-in page, and the frame's home under it switched to one too.
@@ -38,7 +24,7 @@ test('the verified demo user logs in from onboarding, reaches the dashboard and 
 test("a wrong password shows the identity service's description in a red snack bar", async ({
   page,
 }) => {
-  await openLoginPage(page);
+  await openLogIn(page);
   await logIn(page, DEMO_USERS.demo.email, 'Wrong-Password1');
   const snack = page.locator('.zent-snack');
   await expect(snack).toHaveText('Wrong email or password.');
@@ -51,7 +37,7 @@ test("a wrong password shows the identity service's description in a red snack b
 test('the unverified user is asked to verify the address and stays signed out', async ({
   page,
 }) => {
-  await openLoginPage(page);
+  await openLogIn(page);
   await logIn(page, DEMO_USERS.unverified.email, password);
   const popup = page.getByRole('alertdialog', { name: 'Verify your email' });
   await expect(popup).toContainText(
@@ -68,7 +54,7 @@ test('the user without accepted terms sees the popup; "Accept" saves the flag an
   page,
   request,
 }) => {
-  await openLoginPage(page);
+  await openLogIn(page);
   await logIn(page, DEMO_USERS.newDriver.email, password);
   await expect(
     page.getByText('I have read and agree to ZENT’s Term & Conditions and Privacy Policy.'),
@@ -93,7 +79,7 @@ test('the user without accepted terms sees the popup; "Accept" saves the flag an
 });
 
 test('with the keyboard up the app bar darkens and the form moves up', async ({ page }) => {
-  await openLoginPage(page);
+  await openLogIn(page);
   await page.getByLabel('E-mail').focus();
   // A phone's keyboard takes the lower part of the viewport.
   await page.setViewportSize({ width: 390, height: 520 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_CLIENT_ID } from '../dev/server';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../dev/seed';
+import { DEMO_USERS } from '../dev/seed';
+import { freshAccount, logInFromEntry, openChangePassword } from './accountHelpers';
+import { logInAsDemo, openLogIn, openPasswordForgotten } from './homeRoad';
 
 const resetRequests = (page: Page) => {
   const seen: string[] = [];
@@ -15,8 +16,7 @@ test('from the log-in page, an address the service accepts gets the "Password re
   page,
 }, testInfo) => {
   const sent = resetRequests(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await openLogIn(page);
   await page.getByText('Forgot password?').click();
 
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
@@ -40,7 +40,7 @@ test('from the log-in page, an address the service accepts gets the "Password re
 
 test('an invalid address shows its message and sends nothing', async ({ page }) => {
   const sent = resetRequests(page);
-  await page.goto('/e2e/app/test.html?page=PasswordForgotten');
+  await openPasswordForgotten(page);
   await page.getByLabel('Email').fill('driver@zent');
   await page.getByRole('button', { name: 'Reset Password' }).click();
   await expect(page.getByText('Enter a valid email address.')).toBeVisible();
@@ -49,27 +49,12 @@ test('an invalid address shows its message and sends nothing', async ({ page }) 
   expect(sent).toEqual([]);
 });
 
-test.describe('change password, signed in as the demo user', () => {
-  test.beforeEach(async ({ page, request }) => {
-    const reply = await request.post('/oauth/token', {
-      data: {
-        grant_type: 'http://auth0.com/oauth/grant-type/password-realm',
-        client_id: DEFAULT_CLIENT_ID,
-        username: DEMO_USERS.demo.email,
-        password: DEFAULT_DEMO_PASSWORD,
-        realm: 'Username-Password-Authentication',
-      },
-    });
-    expect(reply.status()).toBe(200);
-    const { id_token: token } = (await reply.json()) as { id_token: string };
-    await page.goto('/e2e/app/test.html');
-    await page.waitForFunction(() => !!window.__zentTest);
-    await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
-    await page.goto('/e2e/app/test.html?page=ChangePasswordScreen');
-    await expect(page.getByRole('heading', { name: 'Change password' })).toBeVisible();
-  });
+test.describe('change password, from the profile page in edit mode', () => {
+  const editProfile = (page: Page) => page.getByRole('heading', { name: 'Edit Profile' });
 
   test('a password that breaks the rules shows why and sends nothing', async ({ page }) => {
+    await logInAsDemo(page);
+    await openChangePassword(page);
     const updates: string[] = [];
     page.on('request', (r) => void (r.method() === 'PUT' && updates.push(r.url())));
     await page.getByLabel('New Password').fill('Abc1');
@@ -82,8 +67,12 @@ test.describe('change password, signed in as the demo user', () => {
 
   test('"Save" sends the record with the new password and closes the page with true', async ({
     page,
+    request,
   }, testInfo) => {
-    await page.getByLabel('New Password').fill(DEFAULT_DEMO_PASSWORD);
+    // The password changes: an account of this test's own.
+    await logInFromEntry(page, await freshAccount(request));
+    await openChangePassword(page);
+    await page.getByLabel('New Password').fill('Another-Pass2');
     await page.getByRole('button', { name: 'Show password' }).click();
     await expect(page.getByLabel('New Password')).toHaveAttribute('type', 'text');
     await page.screenshot({ path: testInfo.outputPath('change-password.png') });
@@ -91,14 +80,29 @@ test.describe('change password, signed in as the demo user', () => {
     const update = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/users'));
     await page.getByRole('button', { name: 'Save' }).click();
     const body = JSON.parse((await update).postData() ?? '{}') as Record<string, unknown>;
-    // The demo password is set again, so other tests can still log in with it.
-    expect(body.password).toBe(DEFAULT_DEMO_PASSWORD);
+    expect(body.password).toBe('Another-Pass2');
     expect(body.user_metadata).toMatchObject({ conditions_accepted: true });
-    await expect(page.getByTestId('outcome')).toHaveText('closed with true');
+    // Closed with true: back on the profile, which tells the password is changed.
+    await expect(page.locator('.zent-snack')).toHaveText('Your password is changed');
+    await expect(editProfile(page)).toBeVisible();
+    await expect(page.locator('[data-page="ChangePasswordScreen"]')).toHaveCount(0);
   });
 
   test('"Cancel" and the back arrow close the page without a value', async ({ page }) => {
+    await logInAsDemo(page);
+    await openChangePassword(page);
+    const updates: string[] = [];
+    page.on('request', (r) => void (r.method() === 'PUT' && updates.push(r.url())));
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByTestId('outcome')).toHaveText('closed with undefined');
+    // Closed without a value: back on the profile, which tells nothing.
+    await expect(editProfile(page)).toBeVisible();
+    await expect(page.locator('[data-page="ChangePasswordScreen"]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await expect(page.getByRole('heading', { name: 'Change password' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(editProfile(page)).toBeVisible();
+    await expect(page.locator('[data-page="ChangePasswordScreen"]')).toHaveCount(0);
+    await expect(page.locator('.zent-snack')).toHaveCount(0);
+    expect(updates).toEqual([]);
   });
 });

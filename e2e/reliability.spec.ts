@@ -1,32 +1,24 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
 import { join } from 'node:path';
-import { demoPassword, DEMO_USERS } from '../dev/seed';
-import { DEFAULT_CLIENT_ID } from '../dev/server';
-import { demoToken } from './homeRoad';
+import { DEMO_USERS } from '../dev/seed';
+import {
+  freshAccount,
+  logInFromEntry,
+  openChangePassword,
+  password,
+  storedToken,
+} from './accountHelpers';
+import {
+  demoToken,
+  fillLogIn,
+  openLogIn,
+  openPasswordForgotten,
+  openSignUp,
+  writeSecret,
+} from './homeRoad';
 
 // Screenshots of the pages, to look at; SCREENSHOT_DIR moves them out of the cleaned results.
 const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
-const password = demoPassword(process.env.DEV_DEMO_PASSWORD);
-
-/** The stored token, read through the test build's hooks in a second tab of the same browser. */
-async function storedToken(context: BrowserContext): Promise<string | null> {
-  const tab = await context.newPage();
-  try {
-    await tab.goto('/e2e/app/test.html?page=TestHooks');
-    await tab.waitForFunction(() => window.__zentTest !== undefined);
-    return await tab.evaluate(() => window.__zentTest!.readSecret('id_token'));
-  } finally {
-    await tab.close();
-  }
-}
-
-async function storeToken(context: BrowserContext, token: string): Promise<void> {
-  const tab = await context.newPage();
-  await tab.goto('/e2e/app/test.html?page=TestHooks');
-  await tab.waitForFunction(() => window.__zentTest !== undefined);
-  await tab.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
-  await tab.close();
-}
 
 /** A token of the right shape that the service never issued, expiring `inSeconds` from now. */
 function madeUpToken(inSeconds: number): string {
@@ -35,23 +27,12 @@ function madeUpToken(inSeconds: number): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: 'auth0|someone', exp })}.c2lnbmF0dXJl`;
 }
 
-async function openLogInFromOnboarding(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
-}
-
-async function fillLogIn(page: Page, email: string, pw: string) {
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(pw);
-}
-
 test('a log-in that the sign-in service never answers ends in a red snack bar, not an endless spinner', async ({
   page,
 }) => {
   // Taken and never answered, as by a frozen service.
   await page.route('**/oauth/token', () => {});
-  await openLogInFromOnboarding(page);
+  await openLogIn(page);
   await fillLogIn(page, DEMO_USERS.demo.email, password);
   const button = page.getByRole('button', { name: 'Log in' });
   await button.click();
@@ -65,7 +46,7 @@ test('a log-in that the sign-in service never answers ends in a red snack bar, n
   await page.screenshot({ path: shot('login-timeout.png'), animations: 'disabled' });
   await expect(button).not.toHaveAttribute('aria-busy');
   await expect(button).toBeEnabled();
-  expect(await storedToken(page.context())).toBeNull();
+  expect(await storedToken(page)).toBeNull();
 });
 
 test('a log-in answered after its page was left signs nobody in and moves no page', async ({
@@ -75,7 +56,7 @@ test('a log-in answered after its page was left signs nobody in and moves no pag
   await page.route('**/oauth/token', (route) => {
     held = route;
   });
-  await openLogInFromOnboarding(page);
+  await openLogIn(page);
   await fillLogIn(page, DEMO_USERS.demo.email, password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect.poll(() => held !== undefined).toBe(true);
@@ -92,43 +73,38 @@ test('a log-in answered after its page was left signs nobody in and moves no pag
   expect((await replied).status()).toBe(200);
   await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
   await expect(page.locator('[data-page="DashboardScreen"]')).toHaveCount(0);
-  expect(await storedToken(page.context())).toBeNull();
+  expect(await storedToken(page)).toBeNull();
   // The abandoned log-in went no further than the reply it was waiting for.
   expect(userChecks).toEqual([]);
 });
 
-test('a stored token whose expiry has passed starts signed out', async ({
-  page,
-  context,
-  request,
-}) => {
-  await storeToken(context, madeUpToken(-60));
+test('a stored token whose expiry has passed starts signed out', async ({ page, request }) => {
+  await writeSecret(page, 'id_token', madeUpToken(-60));
   await page.goto('/');
   await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
   await expect(page.locator('[data-page="DashboardScreen"]')).toHaveCount(0);
-  expect(await storedToken(context)).toBeNull();
+  expect(await storedToken(page)).toBeNull();
   // A token still valid is taken up (one the service issued: the dashboard uses it at once).
-  await storeToken(context, await demoToken(request));
+  await writeSecret(page, 'id_token', await demoToken(request));
   await page.reload();
   await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
 });
 
 test('a token the REST service refuses at start ends the session: onboarding and a snack bar', async ({
   page,
-  context,
 }) => {
-  await storeToken(context, madeUpToken(3600));
-  // A page whose first request carries the stored token (the user record).
-  const refused = page.waitForResponse((r) => r.url().endsWith('/users') && r.status() === 401);
-  await page.goto('/e2e/app/test.html?page=ChangePasswordScreen');
+  await writeSecret(page, 'id_token', madeUpToken(3600));
+  // Signed in by the stored token, the dashboard's first requests carry it.
+  const refused = page.waitForResponse((r) => r.status() === 401);
+  await page.goto('/');
   await refused;
   await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
   await expect(page.locator('.zent-snack')).toHaveText(
     'Your session has ended. Please log in again.',
   );
   await page.screenshot({ path: shot('session-ended.png'), animations: 'disabled' });
-  await expect(page.locator('[data-page="ChangePasswordTestHost"]')).toHaveCount(0);
-  await expect.poll(() => storedToken(context)).toBeNull();
+  await expect(page.locator('[data-page="DashboardScreen"]')).toHaveCount(0);
+  await expect.poll(() => storedToken(page)).toBeNull();
   // The next start is signed out as well.
   await page.goto('/');
   await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
@@ -143,7 +119,7 @@ test('four taps on "Reset Password" send one request', async ({ page }) => {
     await released;
     await route.continue();
   });
-  await page.goto('/e2e/app/test.html?page=PasswordForgotten');
+  await openPasswordForgotten(page);
   await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.demo.email);
   const button = page.getByRole('button', { name: 'Reset Password' });
   for (let i = 0; i < 4; i++) await button.click({ force: true });
@@ -155,19 +131,11 @@ test('four taps on "Reset Password" send one request', async ({ page }) => {
 
 test('four taps on the change-password "Save" send one update, and the page closes once', async ({
   page,
-  context,
   request,
 }) => {
-  const reply = await request.post('/oauth/token', {
-    data: {
-      grant_type: 'http://auth0.com/oauth/grant-type/password-realm',
-      client_id: DEFAULT_CLIENT_ID,
-      username: DEMO_USERS.demo.email,
-      password,
-      realm: 'Username-Password-Authentication',
-    },
-  });
-  await storeToken(context, ((await reply.json()) as { id_token: string }).id_token);
+  // The password changes: an account of this test's own.
+  await logInFromEntry(page, await freshAccount(request));
+  await openChangePassword(page);
   let updates = 0;
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -177,15 +145,16 @@ test('four taps on the change-password "Save" send one update, and the page clos
     await released;
     await route.continue();
   });
-  await page.goto('/e2e/app/test.html?page=ChangePasswordScreen');
-  // The demo password is set again, so other tests can still log in with it.
-  await page.getByLabel('New Password').fill(password);
+  await page.getByLabel('New Password').fill('Another-Pass2');
   const save = page.getByRole('button', { name: 'Save' });
   for (let i = 0; i < 4; i++) await save.click();
   await expect(save).toHaveAttribute('aria-busy', 'true');
   await page.screenshot({ path: shot('change-password-saving.png'), animations: 'disabled' });
   release();
-  await expect(page.getByTestId('outcome')).toHaveText('closed with true');
+  // Closed once, with true: the profile under it stays, and tells the password is changed.
+  await expect(page.locator('.zent-snack')).toHaveText('Your password is changed');
+  await expect(page.locator('[data-page="ChangePasswordScreen"]')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
   expect(updates).toBe(1);
 });
 
@@ -194,8 +163,7 @@ test('a new driver signs up, verifies the address from the outbox and logs in', 
   context,
 }, testInfo) => {
   const email = `outbox-${Date.now()}-${testInfo.workerIndex}@example.com`;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await openSignUp(page);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill('New-Driver9');
   await page.getByRole('button', { name: 'Sign up' }).click();
@@ -221,5 +189,5 @@ test('a new driver signs up, verifies the address from the outbox and logs in', 
   await expect(
     page.getByText('I have read and agree to ZENT’s Term & Conditions and Privacy Policy.'),
   ).toBeVisible();
-  expect(await storedToken(context)).not.toBeNull();
+  expect(await storedToken(page)).not.toBeNull();
 });

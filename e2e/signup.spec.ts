@@ -1,14 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO_USERS } from '../dev/seed';
+import { storedToken } from './accountHelpers';
+import { logIn, openLogIn, openSignUp } from './homeRoad';
 
 // Screenshots of the pages, to look at; SCREENSHOT_DIR moves them out of the cleaned results.
 const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
-async function openSignUpPage(page: Page) {
-  await page.goto('/e2e/app/test.html?page=RegisterScreen');
-  await expect(page.getByRole('heading', { name: 'Sign up' })).toBeVisible();
-}
-
 async function signUp(page: Page, email: string, password: string) {
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -18,7 +15,7 @@ async function signUp(page: Page, email: string, password: string) {
 test('signing up a new address empties the form and asks to verify the address', async ({
   page,
 }, testInfo) => {
-  await openSignUpPage(page);
+  await openSignUp(page);
   await page.screenshot({ path: shot('signup.png'), animations: 'disabled' });
   const email = `driver-${Date.now()}-${testInfo.workerIndex}@example.com`;
   await signUp(page, email, 'New-Driver9');
@@ -37,18 +34,16 @@ test('signing up a new address empties the form and asks to verify the address',
     'rgb(97, 97, 97)',
   );
   // Nobody is signed in by a sign-up.
-  expect(await page.evaluate(() => window.__zentTest!.readSecret('id_token'))).toBeNull();
+  expect(await storedToken(page)).toBeNull();
 
   // The account exists, and logging in with it stops at the verification.
-  await page.goto('/e2e/app/test.html?page=LoginScreen');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill('New-Driver9');
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await openLogIn(page);
+  await logIn(page, email, 'New-Driver9');
   await expect(page.getByRole('alertdialog', { name: 'Verify your email' })).toBeVisible();
 });
 
 test("a taken address shows the identity service's answer in a red snack bar", async ({ page }) => {
-  await openSignUpPage(page);
+  await openSignUp(page);
   await signUp(page, DEMO_USERS.demo.email, 'New-Driver9');
   const snack = page.locator('.zent-snack');
   await expect(snack).toHaveText('Invalid sign up');
@@ -57,7 +52,7 @@ test("a taken address shows the identity service's answer in a red snack bar", a
 });
 
 test('the password rules show under the field before anything is sent', async ({ page }) => {
-  await openSignUpPage(page);
+  await openSignUp(page);
   await signUp(page, 'driver@example.com', 'abcdefg1');
   await expect(page.getByText('Password must contain at least 1 upper and 1 lower')).toBeVisible();
   await page.screenshot({ path: shot('signup-invalid.png'), animations: 'disabled' });

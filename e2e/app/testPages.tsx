@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
 import { Api } from '../../src/api/Api';
 import { appRoutes, namedRoutesOf } from '../../src/app/routes';
-import { LoginRepository } from '../../src/feature/authentication/LoginRepository';
-import { LoginScreen } from '../../src/feature/authentication/LoginScreen';
-import { PasswordForgotten } from '../../src/feature/authentication/PasswordForgotten';
-import { RegisterRepository } from '../../src/feature/authentication/RegisterRepository';
-import { RegisterScreen } from '../../src/feature/authentication/RegisterScreen';
 import { SharedSession } from '../../src/Session/SharedSession';
-import { ChangePasswordTestHost } from './ChangePasswordTestHost';
 import { PushedPageHost } from './PushedPageHost';
 import { TripsTestHost } from './TripsTestHost';
 
@@ -17,8 +11,6 @@ export const testPages: Record<string, () => ReactNode> = {
   TestHooks: () => <div data-page="TestHooks" />,
   // For scripts/bench-hud.ts only: the display alone, without the REST calls of the road to it.
   HUDScreen: () => <PushedPageHost route={() => appRoutes.hud()} />,
-  LoginScreen: () => <LoginScreen loginRepository={new LoginRepository(new Api())} />,
-  RegisterScreen: () => <RegisterScreen registerRepository={new RegisterRepository(new Api())} />,
   // No page of the app opens the legacy main page; the host opens the frame's route by name,
   // once the active vehicle (its title) is known.
   MainScreen: () => (
@@ -31,12 +23,6 @@ export const testPages: Record<string, () => ReactNode> = {
       route={() => ({ name: '/mainScreen', build: namedRoutesOf(appRoutes)['/mainScreen'] })}
     />
   ),
-  PasswordForgotten: () => (
-    <PushedPageHost
-      route={() => ({ name: 'PasswordForgotten', build: () => <PasswordForgotten /> })}
-    />
-  ),
-  ChangePasswordScreen: () => <ChangePasswordTestHost />,
   // Until the trips log and the dashboard open these pages from their rows.
   TripsTestHost: () => <TripsTestHost />,
 };
