@@ -64,10 +64,11 @@ export function TabBarView({ controller, children }: TabBarViewProps) {
       setDragging(true);
     }
     if (!own.sideways) return;
-    const dt = event.timeStamp - own.lastTime;
+    const now = event.timeStamp;
+    const dt = now - own.lastTime;
     if (dt > 0) own.velocity = (event.clientX - own.lastX) / dt;
     own.lastX = event.clientX;
-    own.lastTime = event.timeStamp;
+    own.lastTime = now;
     // No drag past the first or the last page.
     let next = -dx / own.width;
     if (controller.index === 0) next = Math.max(0, next);
