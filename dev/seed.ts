@@ -20,7 +20,11 @@ export const DEMO_USERS = {
   unverified: { email: 'unverified@zent.app', about: 'e-mail address not verified' },
   tripsLog: {
     email: 'trips@zent.app',
-    about: 'verified, 2 vehicles, 30 plain trips, 3 a day (the trips log tests change them)',
+    about: 'verified, 2 vehicles, 30 plain trips, 3 a day',
+  },
+  tripsEditor: {
+    email: 'trips-editor@zent.app',
+    about: 'like trips@zent.app; the trips log tests tag, merge and delete its trips',
   },
 } as const;
 
@@ -375,5 +379,7 @@ export async function seed(db: Db, now: number, password: string): Promise<void>
     expense(octavia, 5, 'Parking, Old Town', '18.00', 'business', 4, null);
     expense(octavia, 2, 'Fuel, BP Armii Krajowej', '226.35', 'business', 1, null);
   });
-  await seedTripsAccount(db, now, password, { email: DEMO_USERS.tripsLog.email, trips: 30 });
+  for (const { email } of [DEMO_USERS.tripsLog, DEMO_USERS.tripsEditor]) {
+    await seedTripsAccount(db, now, password, { email, trips: 30 });
+  }
 }

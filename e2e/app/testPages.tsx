@@ -17,6 +17,7 @@ import { ChooseRangeDateHost } from './ChooseRangeDateHost';
 import { samplePushNotification } from './samplePushNotification';
 import { HudTestHost } from './HudTestHost';
 import { PushedPageHost } from './PushedPageHost';
+import { TripsTestHost } from './TripsTestHost';
 
 /** Pages the test build can open directly, by name. */
 export const testPages: Record<string, () => ReactNode> = {
@@ -46,6 +47,7 @@ export const testPages: Record<string, () => ReactNode> = {
   ),
   ChangePasswordScreen: () => <ChangePasswordTestHost />,
   ChooseRangeDate: () => <ChooseRangeDateHost />,
+  TripsScreen: () => <TripsTestHost />,
   PushNotificationDialog: () => (
     <PushedPageHost
       route={() => ({

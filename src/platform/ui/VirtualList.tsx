@@ -125,6 +125,7 @@ export function VirtualList<T>({
       <div
         key={keyOf(item, i)}
         className="virtual-list-item"
+        data-index={i}
         style={{ transform: `translateY(${offsets[i]}px)`, height: offsets[i + 1]! - offsets[i]! }}
       >
         {render(item, i)}
