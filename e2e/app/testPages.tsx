@@ -17,6 +17,7 @@ import { ChooseRangeDateHost } from './ChooseRangeDateHost';
 import { samplePushNotification } from './samplePushNotification';
 import { HudTestHost } from './HudTestHost';
 import { PushedPageHost } from './PushedPageHost';
+import { TripsPlainList } from './TripsPlainList';
 import { TripsTestHost } from './TripsTestHost';
 
 /** Pages the test build can open directly, by name. */
@@ -48,6 +49,7 @@ export const testPages: Record<string, () => ReactNode> = {
   ChangePasswordScreen: () => <ChangePasswordTestHost />,
   ChooseRangeDate: () => <ChooseRangeDateHost />,
   TripsScreen: () => <TripsTestHost />,
+  TripsPlainList: () => <TripsPlainList />,
   PushNotificationDialog: () => (
     <PushedPageHost
       route={() => ({

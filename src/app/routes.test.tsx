@@ -27,6 +27,10 @@ const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, str
   ['deviceInfo', () => appRoutes.deviceInfo(), 'DeviceInfoScreen'],
 ];
 
+// Built pages need the frame's providers (navigator, Api factory); their own tests open them.
+const needsFrame = new Set<keyof AppRoutes>(['trips']);
+const placeholders = table.filter(([name]) => !needsFrame.has(name));
+
 describe('the route table', () => {
   it.each(table)('%s opens its own page', (_name, make, page) => {
     expect(make().name).toBe(page);
@@ -35,16 +39,16 @@ describe('the route table', () => {
   it('loads every page on demand and shows it', async () => {
     const { container } = render(
       <>
-        {table.map(([name, make]) => (
+        {placeholders.map(([name, make]) => (
           <div key={name}>{make().build()}</div>
         ))}
       </>,
     );
-    for (const [, , page] of table) await screen.findByRole('heading', { name: page });
+    for (const [, , page] of placeholders) await screen.findByRole('heading', { name: page });
     const shown = [...container.querySelectorAll('[data-page]')].map((e) =>
       e.getAttribute('data-page'),
     );
-    expect(shown).toEqual(table.map(([, , page]) => page));
+    expect(shown).toEqual(placeholders.map(([, , page]) => page));
   });
 
   it('slides the navigation menu in from the left; other pages rise', () => {
