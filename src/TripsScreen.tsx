@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import calendarSmall from '../assets/calendar-small.svg';
 import carIcon from '../assets/car-icon.svg';
 import editIcon from '../assets/edit-icon.svg';
@@ -238,24 +238,7 @@ function renderItem(state: _TripsScreenState, item: Item): ReactNode {
         </div>
       );
     case 'trip':
-      return (
-        <div
-          className="trips-row-tap"
-          role="button"
-          tabIndex={0}
-          onClick={() => void state.openTrip(item.trip)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void state.openTrip(item.trip);
-          }}
-        >
-          <TripRow
-            trip={item.trip}
-            controller={state.rowController}
-            onChecked={(trip) => state.addTripToCheckedList(trip)}
-            onUnchecked={(trip) => state.removeTripFromSelectedList(trip)}
-          />
-        </div>
-      );
+      return <TripItem state={state} trip={item.trip} checked={item.trip.isChecked} />;
     case 'end':
       return state.loadFailure === 'more' ? (
         <div className="trips-more-failed" role="alert">
@@ -271,6 +254,39 @@ function renderItem(state: _TripsScreenState, item: Item): ReactNode {
       );
   }
 }
+
+/**
+ * One row of the log. Kept from redrawing while the list scrolls: it changes only with its tick
+ * (`checked`, which edit mode and filters set from outside) and redraws itself as the rows'
+ * controller runs.
+ */
+const TripItem = memo(function TripItem({
+  state,
+  trip,
+}: {
+  state: _TripsScreenState;
+  trip: Trip;
+  checked: boolean;
+}) {
+  return (
+    <div
+      className="trips-row-tap"
+      role="button"
+      tabIndex={0}
+      onClick={() => void state.openTrip(trip)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void state.openTrip(trip);
+      }}
+    >
+      <TripRow
+        trip={trip}
+        controller={state.rowController}
+        onChecked={state.onRowChecked}
+        onUnchecked={state.onRowUnchecked}
+      />
+    </div>
+  );
+});
 
 function EditPanel({ state }: { state: _TripsScreenState }) {
   const value = useListenable(state.panelController, () => state.panelController.value);

@@ -187,6 +187,10 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
     this.setState(() => this.selectedTrips.push(trip));
   }
 
+  /** The two callbacks every row is given, made once so that rows need not redraw for them. */
+  readonly onRowChecked = (trip: Trip) => this.addTripToCheckedList(trip);
+  readonly onRowUnchecked = (trip: Trip) => this.removeTripFromSelectedList(trip);
+
   removeTripFromSelectedList(trip: Trip): void {
     this.setState(() => {
       const at = this.selectedTrips.indexOf(trip);

@@ -36,20 +36,25 @@ function firstEndingBelow(offsets: readonly number[], y: number): number {
   return low;
 }
 
+/** Where the list starts inside the scrolled content; it moves only when what is above it changes. */
+function listTopIn(element: HTMLElement, scroller: HTMLElement): number {
+  return (
+    element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+  );
+}
+
 /** The items in and near the scroller's visible part: [first, past the last]. */
 function visibleRange(
-  element: HTMLElement,
   scroller: HTMLElement,
+  listTop: number,
+  viewHeight: number,
   offsets: readonly number[],
   count: number,
   overscan: number,
 ): [number, number] {
   if (count === 0) return [0, 0];
-  // Where the list starts inside the scrolled content.
-  const listTop =
-    element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   const viewTop = scroller.scrollTop - listTop - overscan;
-  const viewBottom = scroller.scrollTop - listTop + (scroller.clientHeight || 800) + overscan;
+  const viewBottom = scroller.scrollTop - listTop + viewHeight + overscan;
   const start = firstEndingBelow(offsets, Math.max(0, viewTop));
   const end = Math.min(count, firstEndingBelow(offsets, Math.max(0, viewBottom)) + 1);
   return [start, end];
@@ -78,6 +83,8 @@ export function VirtualList<T>({
   }, [items, heightOf]);
   const [range, setRange] = useState<[number, number]>([0, Math.min(items.length, 12)]);
   const latest = useRef({ offsets, overscan, onScroll, count: items.length });
+  // Measured when the list is laid out anew, so that a scroll step reads no layout.
+  const measured = useRef({ listTop: 0, viewHeight: 800 });
   useLayoutEffect(() => {
     latest.current = { offsets, overscan, onScroll, count: items.length };
   });
@@ -88,17 +95,26 @@ export function VirtualList<T>({
     const scroller = scrollParentOf(element);
     const update = () => {
       const { offsets: tops, overscan: extra, count } = latest.current;
-      const next = visibleRange(element, scroller, tops, count, extra);
+      const { listTop, viewHeight } = measured.current;
+      const next = visibleRange(scroller, listTop, viewHeight, tops, count, extra);
       setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    };
+    const remeasure = () => {
+      measured.current = {
+        listTop: listTopIn(element, scroller),
+        viewHeight: scroller.clientHeight || 800,
+      };
+      update();
     };
     const listener = () => {
       update();
       latest.current.onScroll?.(scroller);
     };
-    update();
+    remeasure();
     onScroller?.(scroller);
     scroller.addEventListener('scroll', listener, { passive: true });
-    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    const resized =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(remeasure);
     resized?.observe(scroller);
     return () => {
       scroller.removeEventListener('scroll', listener);
@@ -113,7 +129,13 @@ export function VirtualList<T>({
   useLayoutEffect(() => {
     const element = root.current;
     if (!element) return;
-    const next = visibleRange(element, scrollParentOf(element), offsets, items.length, overscan);
+    const scroller = scrollParentOf(element);
+    measured.current = {
+      listTop: listTopIn(element, scroller),
+      viewHeight: scroller.clientHeight || 800,
+    };
+    const { listTop, viewHeight } = measured.current;
+    const next = visibleRange(scroller, listTop, viewHeight, offsets, items.length, overscan);
     setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
   }, [items, offsets, overscan]);
 
