@@ -1,4 +1,8 @@
 /** Layers: platform/ knows nothing of the app; no cycles; the app bundle never reaches dev tooling. */
+/** Page modules: only the frame's route table (and its home switch) builds them. */
+const screenModules =
+  '(Screen|^src/(VehicleDetails|AddNewVehicle|feature/profile/(InitialUserProfile|InitialCarProfile|UserProfilePage)|feature/authentication/(OnBoarding|PasswordForgotten)))\\.tsx$';
+
 module.exports = {
   forbidden: [
     {
@@ -22,6 +26,36 @@ module.exports = {
       from: { path: '^src/', pathNot: '^src/platform/' },
       to: {
         path: 'node_modules/(@capacitor|@capacitor-community|@capacitor-firebase|@aparajita|embla-carousel|sql\\.js|firebase|date-fns)',
+      },
+    },
+    {
+      name: 'production-imports-testing',
+      comment: 'src/testing holds test helpers (recording canvas, scripted clients, local servers)',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/testing/' },
+      to: { path: '^src/testing/' },
+    },
+    {
+      name: 'core-imports-feature',
+      comment:
+        'the REST layer, the session and the utilities know only the shared records of the features (and the core push dialog)',
+      severity: 'error',
+      from: { path: '^src/(api|Session|utils)/' },
+      to: {
+        path: '^src/feature/',
+        pathNot:
+          '^src/feature/(cars/Car|trips/Trip|trips/Stats|expenses/Expense|profile/UserProfile|PushNotification/PushNotification(UI)?)\\.tsx?$',
+      },
+    },
+    {
+      name: 'screen-outside-route-table',
+      comment:
+        'pages open each other through the route table (src/app/AppRoutes.ts), never by import',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/app/(routes\\.tsx|MyApp\\.tsx)$' },
+      to: {
+        path: screenModules,
+        dependencyTypesNot: ['type-only'],
       },
     },
     {

@@ -2,7 +2,9 @@ import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Db } from './db';
-import { isObject, json } from './http';
+import { findBadText, HttpError, isObject, json, readBodyText } from './http';
+import { clientAddress, DEFAULT_LIMITS, RateLimiter, type Limits } from './limits';
+import type { Outbox } from './outbox';
 import { avatarDataUrl } from './png';
 
 /** The one database connection of the identity stand-in, as the app names it. */
@@ -214,6 +216,9 @@ export interface IdentityOptions {
   tokens: TokenService;
   now: () => number;
   log: (line: string) => void;
+  /** Where the verification and reset messages go instead of a mail server. */
+  outbox: Outbox;
+  limits?: Partial<Limits>;
 }
 
 /** Token-endpoint errors: {"error", "error_description"}. */
@@ -232,32 +237,81 @@ function dbError(
   return json(c, { name, code, description, statusCode: status }, status);
 }
 
-/** The token endpoint takes JSON or a form; anything else yields no fields. */
-async function readFields(c: Context): Promise<Record<string, unknown> | undefined> {
+/**
+ * The token endpoint takes JSON or a form; anything else yields no fields. Text that cannot be
+ * stored as sent (NUL, unpaired surrogates, bytes that are not UTF-8) is named as the problem.
+ */
+async function readFields(c: Context): Promise<Record<string, unknown> | { problem: string }> {
   const type = c.req.header('content-type') ?? '';
+  let text: string;
+  try {
+    text = await readBodyText(c);
+  } catch (error) {
+    if (error instanceof HttpError) return { problem: error.message };
+    throw error;
+  }
+  let fields: Record<string, unknown>;
   try {
     if (type.includes('application/x-www-form-urlencoded')) {
-      return Object.fromEntries(new URLSearchParams(await c.req.text()));
+      fields = Object.fromEntries(new URLSearchParams(text));
+    } else {
+      const body: unknown = JSON.parse(text);
+      if (!isObject(body)) return { problem: 'Request body must be JSON or a form' };
+      fields = body;
     }
-    const body: unknown = JSON.parse(await c.req.text());
-    return isObject(body) ? body : undefined;
   } catch {
-    return undefined;
+    return { problem: 'Request body must be JSON or a form' };
   }
+  const bad = findBadText(fields);
+  return bad ? { problem: bad } : fields;
 }
+
+const isProblem = (value: object): value is { problem: string } =>
+  'problem' in value && typeof value.problem === 'string' && Object.keys(value).length === 1;
 
 function field(fields: Record<string, unknown>, key: string): string | undefined {
   const v = fields[key];
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono {
+const TOO_MANY_LOGINS = 'Your account has been blocked after multiple consecutive login attempts.';
+
+export function identityRoutes({ db, tokens, now, log, outbox, limits }: IdentityOptions): Hono {
   const app = new Hono();
+  const limit = { ...DEFAULT_LIMITS, ...limits };
+  const failedLoginsOfClient = new RateLimiter(
+    limit.failedLoginsPerClient,
+    limit.failedLoginsWindowMs,
+    now,
+  );
+  const signUpsOfClient = new RateLimiter(
+    limit.signUpsPerClient,
+    limit.accountRequestsWindowMs,
+    now,
+  );
+  const resetsOfClient = new RateLimiter(limit.resetsPerClient, limit.accountRequestsWindowMs, now);
+  // Unknown addresses are locked out like accounts, so a 429 does not tell which addresses exist.
+  const unknownAddresses = new Map<string, { failed: number; blockedUntil: number }>();
+  const blockedUnknown = (email: string) =>
+    (unknownAddresses.get(email)?.blockedUntil ?? 0) > now();
+  const failUnknown = (email: string) => {
+    const entry = unknownAddresses.get(email) ?? { failed: 0, blockedUntil: 0 };
+    entry.failed++;
+    if (entry.failed >= MAX_FAILED_LOGINS) {
+      entry.failed = 0;
+      entry.blockedUntil = now() + LOCKOUT_MS;
+    }
+    unknownAddresses.delete(email);
+    unknownAddresses.set(email, entry);
+    // Bounded: the oldest entries go first.
+    while (unknownAddresses.size > 10_000) {
+      unknownAddresses.delete(unknownAddresses.keys().next().value as string);
+    }
+  };
 
   app.post('/oauth/token', async (c) => {
     const fields = await readFields(c);
-    if (!fields)
-      return oauthError(c, 400, 'invalid_request', 'Request body must be JSON or a form');
+    if (isProblem(fields)) return oauthError(c, 400, 'invalid_request', fields.problem);
     const clientId = field(fields, 'client_id');
     if (!clientId) return oauthError(c, 401, 'access_denied', 'Unauthorized');
     if (clientId !== tokens.clientId) return oauthError(c, 401, 'access_denied', 'Unauthorized');
@@ -272,31 +326,38 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
     if (fields.realm !== CONNECTION)
       return oauthError(c, 400, 'invalid_request', 'connection not found');
 
-    const username = fields.username as string;
+    const username = (fields.username as string).toLowerCase();
     const password = fields.password as string;
     const user = findUserByEmail(db, username);
+    const blocked = user ? user.blocked_until > now() : blockedUnknown(username);
+    if (blocked) return oauthError(c, 429, 'too_many_attempts', TOO_MANY_LOGINS);
+    // Counted before the slow password check, so parallel guesses cannot all slip past the limit.
+    const client = clientAddress(c);
+    if (!failedLoginsOfClient.take(client)) {
+      return oauthError(c, 429, 'too_many_attempts', TOO_MANY_LOGINS);
+    }
     if (!user) {
       decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
       await verifyPassword(password, await decoyHash);
+      failUnknown(username);
       return oauthError(c, 403, 'invalid_grant', 'Wrong email or password.');
-    }
-    if (user.blocked_until > now()) {
-      return oauthError(
-        c,
-        429,
-        'too_many_attempts',
-        'Your account has been blocked after multiple consecutive login attempts.',
-      );
     }
     if (!(await verifyPassword(password, user.password_hash))) {
-      const failed = user.failed_logins + 1;
-      const blockedUntil = failed >= MAX_FAILED_LOGINS ? now() + LOCKOUT_MS : 0;
-      db.run('UPDATE users SET failed_logins = ?, blocked_until = ? WHERE id = ?', [
-        blockedUntil ? 0 : failed,
-        blockedUntil,
-        user.id,
-      ]);
+      // One statement on the current row: parallel failures each count, none overwrites another.
+      db.run(
+        `UPDATE users SET
+           failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END,
+           blocked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE blocked_until END
+         WHERE id = ?`,
+        [MAX_FAILED_LOGINS, MAX_FAILED_LOGINS, now() + LOCKOUT_MS, user.id],
+      );
       return oauthError(c, 403, 'invalid_grant', 'Wrong email or password.');
+    }
+    failedLoginsOfClient.giveBack(client);
+    // Locked while the password was checked (by guesses running alongside): the lock holds.
+    const current = findUserBySub(db, user.user_id);
+    if (!current || current.blocked_until > now()) {
+      return oauthError(c, 429, 'too_many_attempts', TOO_MANY_LOGINS);
     }
     const at = new Date(now()).toISOString();
     db.run(
@@ -306,12 +367,12 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
     );
     // An unverified address still gets its token: the app reads the user record and stops there.
     const idToken = tokens.sign({
-      sub: user.user_id,
-      email: user.email,
-      email_verified: user.email_verified === 1,
-      name: user.name,
-      nickname: user.nickname,
-      updated_at: user.updated_at,
+      sub: current.user_id,
+      email: current.email,
+      email_verified: current.email_verified === 1,
+      name: current.name,
+      nickname: current.nickname,
+      updated_at: current.updated_at,
     });
     log(`identity: log-in of user ${user.user_id}`);
     return json(c, {
@@ -325,7 +386,7 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
 
   app.post('/dbconnections/signup', async (c) => {
     const fields = await readFields(c);
-    if (!fields) return dbError(c, 'BadRequestError', 'invalid_body', 'Request body must be JSON');
+    if (isProblem(fields)) return dbError(c, 'BadRequestError', 'invalid_body', fields.problem);
     if (field(fields, 'client_id') !== tokens.clientId) {
       return dbError(c, 'UnauthorizedError', 'unauthorized', 'Unauthorized', 401);
     }
@@ -363,6 +424,15 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
         );
       }
     }
+    if (!signUpsOfClient.take(clientAddress(c))) {
+      return dbError(
+        c,
+        'TooManyRequestsError',
+        'too_many_attempts',
+        'Too many sign-ups; try again later.',
+        429,
+      );
+    }
     // One answer for a taken address, as the identity service gives it, so sign-up reveals less.
     if (findUserByEmail(db, email))
       return dbError(c, 'BadRequestError', 'invalid_signup', 'Invalid sign up');
@@ -378,6 +448,7 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
       metadata: (metadata as Record<string, string> | undefined) ?? {},
       createdAt,
     });
+    outbox.send('verify', email);
     log('identity: sign-up of a new user');
     const reply: Record<string, unknown> = {
       _id: hex,
@@ -390,7 +461,7 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
 
   app.post('/dbconnections/change_password', async (c) => {
     const fields = await readFields(c);
-    if (!fields) return dbError(c, 'BadRequestError', 'invalid_body', 'Request body must be JSON');
+    if (isProblem(fields)) return dbError(c, 'BadRequestError', 'invalid_body', fields.problem);
     if (field(fields, 'client_id') !== tokens.clientId) {
       return dbError(c, 'UnauthorizedError', 'unauthorized', 'Unauthorized', 401);
     }
@@ -405,7 +476,17 @@ export function identityRoutes({ db, tokens, now, log }: IdentityOptions): Hono 
         'invalid_parameter',
         'Missing required parameter: email',
       );
-    // No mail leaves this machine; the answer is the same whether the address is known or not.
+    if (!resetsOfClient.take(clientAddress(c))) {
+      return dbError(
+        c,
+        'TooManyRequestsError',
+        'too_many_attempts',
+        'Too many password resets; try again later.',
+        429,
+      );
+    }
+    // The mail goes to the local outbox; the answer is the same whether the address is known or not.
+    if (findUserByEmail(db, email)) outbox.send('reset', email);
     log('identity: password reset asked for');
     return c.text("We've just sent you an email to reset your password.", 200, {
       'Content-Type': 'text/plain; charset=utf-8',

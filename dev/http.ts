@@ -40,20 +40,76 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 
-/** Reads a JSON body; anything that is not JSON is a 400, never a crash. */
-export async function readJson(c: Context): Promise<unknown> {
-  let text: string;
+/** The body as UTF-8 text; bytes that are not UTF-8 are a 400, never silently replaced. */
+export async function readBodyText(c: Context): Promise<string> {
+  let bytes: ArrayBuffer;
   try {
-    text = await c.req.text();
+    bytes = await c.req.arrayBuffer();
   } catch {
     throw badRequest('Unreadable request body');
   }
-  if (text.trim() === '') throw badRequest('Request body must be JSON');
   try {
-    return JSON.parse(text) as unknown;
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw badRequest('Request body must be UTF-8 text');
+  }
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Why a text cannot be stored as it was sent: SQLite ends a text at NUL, and a lone surrogate has
+ * no UTF-8 form, so either would come back as something else. Undefined when it can.
+ */
+export function textProblem(text: string): string | undefined {
+  if (text.includes('\0')) return 'must not contain NUL characters';
+  if (LONE_SURROGATE.test(text)) {
+    return 'must be valid Unicode text (it holds an unpaired surrogate)';
+  }
+  return undefined;
+}
+
+/** The first text (member name or value, at any depth) that cannot be stored, with its place. */
+export function findBadText(value: unknown, at = 'body'): string | undefined {
+  if (typeof value === 'string') {
+    const problem = textProblem(value);
+    return problem && `${at} ${problem}`;
+  }
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      const found = findBadText(item, `${at}[${index}]`);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  if (isObject(value)) {
+    for (const [key, item] of Object.entries(value)) {
+      const keyProblem = textProblem(key);
+      if (keyProblem) return `A member name in ${at} ${keyProblem}`;
+      const found = findBadText(item, at === 'body' ? key : `${at}.${key}`);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+/** JSON text to a value; not JSON, or text that cannot be stored as sent, is a 400. */
+export function parseJsonText(text: string): unknown {
+  if (text.trim() === '') throw badRequest('Request body must be JSON');
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
   } catch {
     throw badRequest('Request body must be JSON');
   }
+  const problem = findBadText(value);
+  if (problem) throw badRequest(problem);
+  return value;
+}
+
+/** Reads a JSON body; anything that is not JSON is a 400, never a crash. */
+export async function readJson(c: Context): Promise<unknown> {
+  return parseJsonText(await readBodyText(c));
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

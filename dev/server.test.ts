@@ -65,6 +65,16 @@ describe('serving the built app', () => {
     expect(reply.body).not.toContain('SECRET');
   });
 
+  it.each([
+    ['/terms', 'Terms of Use'],
+    ['/privacy', 'Privacy Policy'],
+  ])('serves a page of its own at %s, not the app', async (path, title) => {
+    const reply = await rawGet(server.url, path);
+    expect(reply).toMatchObject({ status: 200, type: 'text/html; charset=UTF-8' });
+    expect(reply.body).toContain(`<h1>${title}</h1>`);
+    expect(reply.body).not.toContain('<title>Zent</title>');
+  });
+
   it('answers unknown service paths in the service form, not with the app', async () => {
     const token = await server.login(DEMO_USERS.demo.email);
     const unknown = await server.call(token, 'GET', '/v1/nothing');

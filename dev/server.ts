@@ -1,10 +1,14 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { identityRoutes, signingSecret, TokenService } from './auth';
 import { Db } from './db';
 import { HttpError, restError } from './http';
+import type { Limits } from './limits';
+import { Outbox, outboxRoutes } from './outbox';
+import { webPanelRoutes } from './pages';
 import { restRoutes } from './rest';
 import { demoPassword, seed } from './seed';
 import { staticSite } from './static';
@@ -24,6 +28,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Writes one line per request (method, path, status, time), never headers or bodies. */
   log?: boolean;
+  /** Attempts per client address (tests make them small). */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -36,10 +42,15 @@ export interface DevServer {
   app: Hono;
   db: Db;
   tokens: TokenService;
+  outbox: Outbox;
   start(port?: number): Promise<RunningServer>;
 }
 
 export const DEFAULT_CLIENT_ID = 'zent-driver-app';
+/** The identity requests are a few short fields. */
+export const IDENTITY_BODY_LIMIT = 8 * 1024;
+/** Any other request except image uploads, which have their own limit. */
+export const BODY_LIMIT = 1024 * 1024;
 const API_PATH = /^\/(v1|users|oauth|dbconnections)(\/|$)/;
 
 /** The settings that start.ts and the browser-test server read from the environment. */
@@ -78,7 +89,16 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     db.flush();
   }
 
+  const outbox = new Outbox(now);
   const app = new Hono();
+  // Answered at once from the declared length (or as soon as a streamed body passes the limit);
+  // the connection is closed so the rest of the body is not read.
+  const tooLarge = (c: Context) => {
+    c.header('Connection', 'close');
+    return restError(c, 413, 'Request body too large');
+  };
+  const identityLimit = bodyLimit({ maxSize: IDENTITY_BODY_LIMIT, onError: tooLarge });
+  const otherLimit = bodyLimit({ maxSize: BODY_LIMIT, onError: tooLarge });
   app.use('*', async (c, next) => {
     const started = performance.now();
     await next();
@@ -88,7 +108,15 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       `${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
     );
   });
-  app.route('/', identityRoutes({ db, tokens, now, log }));
+  app.use('*', (c, next) => {
+    const path = c.req.path;
+    if (/^\/(oauth|dbconnections|outbox)(\/|$)/.test(path)) return identityLimit(c, next);
+    if (/^\/v1\/cars\/[^/]+\/images\/?$/.test(path)) return next();
+    return otherLimit(c, next);
+  });
+  app.route('/', identityRoutes({ db, tokens, now, log, outbox, limits: options.limits }));
+  app.route('/', outboxRoutes({ db, outbox }));
+  app.route('/', webPanelRoutes());
   app.route('/', restRoutes({ db, tokens, now }));
 
   const site = options.staticDir ? staticSite(options.staticDir) : undefined;
@@ -110,6 +138,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     app,
     db,
     tokens,
+    outbox,
     start(port = 8080) {
       return new Promise((resolvePromise, reject) => {
         const server = serve(

@@ -110,6 +110,9 @@ async function main(): Promise<void> {
     : `"${DEFAULT_DEMO_PASSWORD}"`;
   console.log(`Zent app: ${running.url}`);
   console.log('The Zent REST service and identity stand-ins answer on the same address.');
+  console.log(
+    `Outbox (the verification and password-reset mail of sign-ups): ${running.url}/outbox`,
+  );
   console.log(`Demo log-ins, each with the password ${password}:`);
   for (const user of Object.values(DEMO_USERS))
     console.log(`  ${user.email.padEnd(22)} ${user.about}`);

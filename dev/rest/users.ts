@@ -39,28 +39,35 @@ export function userRoutes({ app, db, stamp }: RestContext): void {
     const body = await readJsonObject(c);
     const name = optText(body, 'name');
     const password = optText(body, 'password', 200);
-    let metadata: Record<string, unknown> | undefined;
+    let changes: [string, unknown][] | undefined;
     if (body.user_metadata !== undefined) {
       if (!isObject(body.user_metadata)) throw badRequest('user_metadata must be an object');
-      // Members are merged into the stored ones; a null member removes one.
-      metadata = JSON.parse(user.user_metadata) as Record<string, unknown>;
-      for (const [key, value] of Object.entries(body.user_metadata)) {
-        if (value === null) delete metadata[key];
-        else if (
-          ['string', 'boolean', 'number'].includes(typeof value) &&
-          String(value).length <= 1000
-        ) {
-          metadata[key] = value;
-        } else throw badRequest(`user_metadata.${key} must be a short text, number or boolean`);
+      changes = Object.entries(body.user_metadata);
+      for (const [key, value] of changes) {
+        const fits =
+          value === null ||
+          (['string', 'boolean', 'number'].includes(typeof value) && String(value).length <= 1000);
+        if (!fits) throw badRequest(`user_metadata.${key} must be a short text, number or boolean`);
       }
-      if (Object.keys(metadata).length > 64)
-        throw badRequest('user_metadata holds too many members');
     }
     let hash: string | undefined;
     if (typeof password === 'string') {
       const problem = passwordProblem(password);
       if (problem) throw badRequest(problem);
       hash = await hashPassword(password);
+    }
+    // Merged into the members stored now, after the wait for the hash, so that edits saved
+    // meanwhile stay; a null member removes one.
+    let metadata: Record<string, unknown> | undefined;
+    if (changes) {
+      const current = findUserBySub(db, user.user_id) ?? user;
+      metadata = JSON.parse(current.user_metadata) as Record<string, unknown>;
+      for (const [key, value] of changes) {
+        if (value === null) delete metadata[key];
+        else metadata[key] = value;
+      }
+      if (Object.keys(metadata).length > 64)
+        throw badRequest('user_metadata holds too many members');
     }
     // Only these members change; the address, its verification and the dates are the service's.
     const sets: string[] = ['updated_at = ?'];

@@ -5,6 +5,9 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startUp } from '../../src/app/AppEntries';
 import { AppRoot } from '../../src/app/AppRoot';
+import { ManualNativeEventChannel } from '../../src/platform/nativeChannel/ManualNativeEventChannel';
+import { installNativeEventChannel } from '../../src/platform/nativeChannel/NativeEventChannel';
+import { settings } from '../../src/platform/settings';
 import { installPlatformStores } from '../../src/platform/stores/protectedStore';
 import { getPreferencesStore, getProtectedStore } from '../../src/platform/stores/stores';
 import { testPages } from './testPages';
@@ -17,9 +20,14 @@ declare global {
       writePreference(key: string, value: string): Promise<boolean>;
       readPreference(key: string): Promise<string | null>;
       pages: string[];
+      /** The device data channel's stand-in: what the phone's native side would send. */
+      nativeChannel: ManualNativeEventChannel;
     };
   }
 }
+
+const nativeChannel = new ManualNativeEventChannel(settings().nativeChannel);
+installNativeEventChannel(nativeChannel);
 
 window.__zentTest = {
   writeSecret: (key, value) => getProtectedStore().write(key, value),
@@ -27,6 +35,7 @@ window.__zentTest = {
   writePreference: async (key, value) => (await getPreferencesStore()).setString(key, value),
   readPreference: async (key) => (await getPreferencesStore()).getString(key),
   pages: Object.keys(testPages),
+  nativeChannel,
 };
 
 async function open(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AddDeviceScreen } from '../../src/AddDeviceScreen';
 import { Api } from '../../src/api/Api';
-import { appRoutes } from '../../src/app/routes';
+import { appRoutes, namedRoutes } from '../../src/app/routes';
 import { DashboardScreen } from '../../src/DashboardScreen';
 import { LoginRepository } from '../../src/feature/authentication/LoginRepository';
 import { LoginScreen } from '../../src/feature/authentication/LoginScreen';
@@ -41,6 +41,18 @@ export const testPages: Record<string, () => ReactNode> = {
     />
   ),
   PairingSuccessScreen: () => <PairingSuccessScreen />,
+  // No page of the app opens the legacy main page; the host opens the frame's route by name,
+  // once the active vehicle (its title) is known.
+  MainScreen: () => (
+    <PushedPageHost
+      ready={async () => {
+        await SharedSession.get().refreshUserToken();
+        // Signed out, the page opens all the same, with an empty title.
+        await new Api().fetchStoredActiveCarInfo().catch(() => undefined);
+      }}
+      route={() => ({ name: '/mainScreen', build: namedRoutes['/mainScreen'] })}
+    />
+  ),
   PasswordForgotten: () => (
     <PushedPageHost
       route={() => ({ name: 'PasswordForgotten', build: () => <PasswordForgotten /> })}

@@ -1,5 +1,7 @@
+import { logFailure } from '../platform/log';
 import type { Car } from '../feature/cars/Car';
 import { getPreferencesStore, getProtectedStore } from '../platform/stores/stores';
+import { isExpiredToken } from './tokenExpiry';
 
 const zentDeviceIdKey = 'zentDeviceId';
 const activeCarKey = 'active_car2';
@@ -11,6 +13,8 @@ export class SharedSession {
 
   token: string | undefined;
   activeCar: Car | undefined;
+
+  private readonly sessionEndedListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -32,16 +36,36 @@ export class SharedSession {
     this.token = undefined;
   }
 
+  /** Reloads the stored token; one whose expiry time has passed is not taken up again. */
   async refreshUserToken(): Promise<void> {
     const stored = await getProtectedStore().read(idTokenKey);
-    this.token = stored ?? undefined;
+    this.token = stored === null || isExpiredToken(stored) ? undefined : stored;
+  }
+
+  /**
+   * The REST service refused a request made with `token` (status 401). When that is still the
+   * session's token, the token is dropped at once and the listeners are told, once: later refusals
+   * of the same token find it gone.
+   */
+  tokenRejected(token: string): void {
+    if (this.token === undefined || token !== this.token) return;
+    this.token = undefined;
+    for (const listener of [...this.sessionEndedListeners]) listener();
+  }
+
+  /** Called each time the session ends because its token was refused; returns the removal. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => {
+      this.sessionEndedListeners.delete(listener);
+    };
   }
 
   async storeZentDeviceId(deviceId: string): Promise<void> {
     const preferences = await getPreferencesStore();
     // Not waited for: the caller moves on as soon as the write is issued.
     void preferences.setString(zentDeviceIdKey, deviceId).catch((error: unknown) => {
-      console.warn('could not store the paired device', error);
+      logFailure('could not store the paired device', error);
     });
   }
 

@@ -608,6 +608,19 @@ describe('identity service', () => {
       { status: 400, body: { error: 'bad.email', error_description: 'no' } },
       undefined,
     ],
+    // A portal or proxy page with status 200 is no confirmation, nor is an object.
+    [
+      'resetPassword answered with an HTML page',
+      (api) => api.resetPassword('a@b.c'),
+      { status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>' },
+      undefined,
+    ],
+    [
+      'resetPassword answered with an object',
+      (api) => api.resetPassword('a@b.c'),
+      { status: 200, body: { sent: 'maybe' } },
+      undefined,
+    ],
   ])('%s', async (_case, call, reply, expected) => {
     recording.server.script(reply);
     expect(await call(new Api())).toBe(expected);
@@ -634,19 +647,23 @@ describe('identity service', () => {
       'log-in reply without id_token',
       (api) => api.loginUser('a@b.c', 'pw'),
       { status: 200, body: { access_token: 'acc' } },
-      {
-        name: 'invalid_reply',
-        description: 'The identity service sent a reply that could not be read.',
-      },
+      { name: 'invalid_reply', description: 'Sign-in service error (200)' },
     ],
     [
       'log-in reply that is not JSON',
       (api) => api.loginUser('a@b.c', 'pw'),
       RAW('<html>'),
+      { name: 'invalid_reply', description: 'Sign-in service error (200)' },
+    ],
+    [
+      'HTML error page of a proxy in front of the identity service',
+      (api) => api.loginUser('a@b.c', 'pw'),
       {
-        name: 'invalid_reply',
-        description: 'The identity service sent a reply that could not be read.',
+        status: 502,
+        body: '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>',
+        headers: { 'Content-Type': 'text/html' },
       },
+      { name: 'http_502', description: 'Sign-in service error (502)', statusCode: 502 },
     ],
     [
       'existing user',
@@ -682,7 +699,7 @@ describe('identity service', () => {
       { status: 502 },
       {
         name: 'http_502',
-        description: 'The identity service refused the request (status 502).',
+        description: 'Sign-in service error (502)',
         statusCode: 502,
       },
     ],
@@ -740,8 +757,8 @@ describe('without a connection', () => {
       statusCode: undefined,
       isNetworkFailure: true,
     });
-    expect((error as IdentityServiceException).description).toMatch(
-      /could not reach the identity service/i,
+    expect((error as IdentityServiceException).description).toBe(
+      'No connection to the sign-in service (TypeError: fetch failed)',
     );
   });
 });

@@ -3,6 +3,7 @@ import { Expense } from '../feature/expenses/Expense';
 import { UserProfile } from '../feature/profile/UserProfile';
 import { Stats } from '../feature/trips/Stats';
 import { Trip, type TripWrapper } from '../feature/trips/Trip';
+import { withoutSecrets } from '../Logger/Secrets';
 import { SharedLogger } from '../Logger/SharedLogger';
 import { deviceLog } from '../platform/log';
 import { serviceUrl, settings } from '../platform/settings';
@@ -17,11 +18,13 @@ import {
   HTTPMethod,
   decodeByCharset,
   decodeLatin1,
-  withoutSecrets,
+  reportRejectedToken,
 } from './ApiClient';
 import { AuthenticationException } from './AuthenticationException';
 import { IdentityServiceException } from './IdentityServiceException';
+import { ServiceReplyError } from './failures';
 import { MultipartRequest } from './MultipartRequest';
+import { timedFetch } from './timedFetch';
 
 const dashboardTripsQuery = '?join=carProfile&join=route&limit=3&sort=startTimestamp,DESC';
 const expensesQuery = '?join=carProfile&sort=date,DESC&limit=3';
@@ -169,6 +172,7 @@ export class Api {
     const request = await this.requestForImageAssetAtPath(url, this.token, image, quality);
     request.fields.type = imageType.toLowerCase();
     const response = await request.send();
+    if (response.status === 401) reportRejectedToken(this.token);
     const text = decodeLatin1(new Uint8Array(await response.arrayBuffer()));
     this.logReply(url, text, response.status);
     if (response.status !== 201) return undefined;
@@ -304,14 +308,21 @@ export class Api {
    * that is not JSON, or a failed request, fails.
    */
   async checkEmailVerification(idToken: string): Promise<UserProfile | undefined> {
-    const response = await fetch(Api.USERS, { headers: { Authorization: `Bearer ${idToken}` } });
+    const response = await timedFetch(Api.USERS, {
+      headers: { Authorization: `Bearer ${idToken}` },
+    });
     // JSON is UTF-8 unless the reply says otherwise.
     const text = decodeByCharset(
       new Uint8Array(await response.arrayBuffer()),
       utf8Default(response.headers.get('content-type')),
     );
     this.logReply(Api.USERS, text, response.status);
-    const decoded: unknown = JSON.parse(text);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch (error) {
+      throw new ServiceReplyError(response.status, error);
+    }
     if (response.status === 200) return UserProfile.fromJson(decoded);
     if (response.status === 401 && decoded !== null) {
       const message = isRecord(decoded) ? decoded.message : undefined;
@@ -390,7 +401,11 @@ export class Api {
         connection: settings().authConnection,
       });
       SharedLogger.get().logDebug(`Reet password\nResponse:${withoutSecrets(reply)}`);
-      return true;
+      // Only a truth value says whether the mail goes out; an error page with status 200 does not.
+      if (typeof reply !== 'boolean') {
+        throw new TypeError(`The password reset reply is not a truth value (${typeof reply})`);
+      }
+      return reply;
     } catch (error) {
       deviceLog(String(error));
       return undefined;

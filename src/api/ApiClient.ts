@@ -1,5 +1,8 @@
-import { deviceLog } from '../platform/log';
+import { holdsSecret } from '../Logger/Secrets';
+import { debugLog, deviceLog } from '../platform/log';
 import { settings } from '../platform/settings';
+import { SharedSession } from '../Session/SharedSession';
+import { timedFetch } from './timedFetch';
 
 /** The request kinds of `ApiClient.execute`. */
 export const HTTPMethod = {
@@ -51,8 +54,9 @@ export class ApiClient {
 
   async execute(method: HTTPMethod, url: string, body?: string | null): Promise<ApiResponse> {
     deviceLog(url);
-    // Bodies holding a password or a token (user update with a new password, push tokens) stay out of the log.
-    if (!holdsSecret(body)) deviceLog(body ?? 'null');
+    // Bodies holding a password or a token (user update with a new password, push tokens) stay out
+    // of the log; the others may name the user, so only debug builds print them.
+    if (!holdsSecret(body)) debugLog(body ?? 'null');
     switch (method) {
       case HTTPMethod.post:
         return this._post(url, body);
@@ -137,52 +141,23 @@ export class ApiClient {
     return new ApiResponse(JSON.parse(await bodyText(response)), 200);
   }
 
-  private send(method: string, url: string, body?: string | null): Promise<Response> {
-    return fetch(url, { method, headers: this.getHeaders(), body: body ?? undefined });
+  private async send(method: string, url: string, body?: string | null): Promise<Response> {
+    const response = await timedFetch(url, {
+      method,
+      headers: this.getHeaders(),
+      body: body ?? undefined,
+    });
+    if (response.status === 401) reportRejectedToken(this.token);
+    return response;
   }
 }
 
-const secretKeys = new Set(['password', 'token', 'id_token', 'access_token', 'refresh_token']);
-
-/** True when a JSON body has a password or token member at any depth. */
-export function holdsSecret(body: string | null | undefined): boolean {
-  if (body == null || body === '') return false;
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    // Not JSON: only a body that names a secret at all is kept out.
-    return /password|token/i.test(body);
-  }
-  return containsSecretKey(value);
-}
-
-export function containsSecretKey(value: unknown): boolean {
-  if (Array.isArray(value)) return value.some(containsSecretKey);
-  if (value === null || typeof value !== 'object') return false;
-  return Object.entries(value).some(
-    ([key, member]) => secretKeys.has(key.toLowerCase()) || containsSecretKey(member),
-  );
-}
-
-/** JSON text of a value with every password or token member replaced, for log lines. */
-export function withoutSecrets(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      return parsed !== null && typeof parsed === 'object' && containsSecretKey(parsed)
-        ? withoutSecrets(parsed)
-        : value;
-    } catch {
-      return value;
-    }
-  }
-  if (value instanceof Error) return String(value);
-  if (typeof value !== 'object') return String(value);
-  return JSON.stringify(value, (key, member: unknown) =>
-    secretKeys.has(key.toLowerCase()) ? '<hidden>' : member,
-  );
+/**
+ * A 401 to a request made with the session's token means the service no longer takes it: the
+ * session ends (once; a later 401 finds the token gone). Other tokens (an old copy, none) end nothing.
+ */
+export function reportRejectedToken(token: string | undefined): void {
+  if (token !== undefined) SharedSession.get().tokenRejected(token);
 }
 
 /** The reply text by the declared character set, ISO-8859-1 when none or an unknown one is declared. */

@@ -1,4 +1,5 @@
-import { IdentityServiceException } from './IdentityServiceException';
+import { IdentityServiceException, isPlainShortText } from './IdentityServiceException';
+import { timedFetch } from './timedFetch';
 
 const passwordRealmGrant = 'http://auth0.com/oauth/grant-type/password-realm';
 
@@ -50,15 +51,17 @@ export class Auth0Client {
     return (await this.post('dbconnections/signup', body)).body;
   }
 
-  /** Asks for the password-reset e-mail; the reply is the service's confirmation text. */
+  /**
+   * Asks for the password-reset e-mail. True when the service confirmed it (it answers with a short
+   * text); any other reply (an error page, an object) comes back as it is, which is no truth value.
+   */
   async changePassword(args: { email: string; connection: string }): Promise<unknown> {
-    return (
-      await this.post('dbconnections/change_password', {
-        client_id: this.clientId,
-        email: args.email,
-        connection: args.connection,
-      })
-    ).body;
+    const { body } = await this.post('dbconnections/change_password', {
+      client_id: this.clientId,
+      email: args.email,
+      connection: args.connection,
+    });
+    return body === true || (typeof body === 'string' && isPlainShortText(body)) ? true : body;
   }
 
   private async post(
@@ -68,7 +71,7 @@ export class Auth0Client {
     let response: Response;
     let text: string;
     try {
-      response = await fetch(this.baseUrl + path, {
+      response = await timedFetch(this.baseUrl + path, {
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
         body: JSON.stringify(body),

@@ -1,3 +1,5 @@
+import { kindAndMessage } from './failures';
+
 /**
  * An error of the identity service: its error code as `name` and its explanation as `description`.
  * A request that got no reply at all has no `statusCode`.
@@ -26,10 +28,11 @@ export class IdentityServiceException extends Error {
   static readonly networkFailureName = 'network_error';
   static readonly invalidReplyName = 'invalid_reply';
 
+  /** No reply at all; the text keeps the kind of the underlying failure ("TypeError: Failed to fetch"). */
   static networkFailure(cause: unknown): IdentityServiceException {
     return new IdentityServiceException(
       IdentityServiceException.networkFailureName,
-      'Could not reach the identity service. Check your connection and try again.',
+      `No connection to the sign-in service (${kindAndMessage(cause)})`,
       undefined,
       cause,
     );
@@ -38,7 +41,7 @@ export class IdentityServiceException extends Error {
   static invalidReply(statusCode: number): IdentityServiceException {
     return new IdentityServiceException(
       IdentityServiceException.invalidReplyName,
-      'The identity service sent a reply that could not be read.',
+      serviceErrorText(statusCode),
       statusCode,
     );
   }
@@ -55,12 +58,21 @@ export class IdentityServiceException extends Error {
     const name = firstText(record.error, record.code, record.name) ?? `http_${statusCode}`;
     const description =
       firstText(record.error_description, record.description, record.message) ??
-      (typeof body === 'string' && body.trim() !== '' && body.length <= 200
-        ? body.trim()
-        : undefined) ??
-      `The identity service refused the request (status ${statusCode}).`;
+      (typeof body === 'string' && isPlainShortText(body) ? body.trim() : undefined) ??
+      serviceErrorText(statusCode);
     return new IdentityServiceException(name, description, statusCode);
   }
+}
+
+/** What a reply without a readable explanation (an error page, nothing) shows: its status. */
+function serviceErrorText(statusCode: number): string {
+  return `Sign-in service error (${statusCode})`;
+}
+
+/** A short explanation in words; never markup such as a proxy's HTML error page. */
+export function isPlainShortText(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && trimmed.length <= 200 && !/<[a-z!/?][^>]*>/i.test(trimmed);
 }
 
 function firstText(...values: unknown[]): string | undefined {

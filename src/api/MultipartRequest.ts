@@ -1,3 +1,5 @@
+import { timedFetch } from './timedFetch';
+
 /** One file part of a multipart request. */
 export interface MultipartFile {
   readonly field: string;
@@ -34,6 +36,6 @@ export class MultipartRequest {
         file.filename,
       );
     }
-    return fetch(this.url, { method: this.method, headers: this.headers, body: form });
+    return timedFetch(this.url, { method: this.method, headers: this.headers, body: form });
   }
 }

@@ -46,6 +46,8 @@ export interface StartUpOptions {
   readonly ble?: BleClient;
   /** Tests hand in a factory over a scripted or locally served `Api`. */
   readonly apiFactory?: ApiFactory;
+  /** Tests hand in their own orientation lock. */
+  readonly orientation?: Parameters<typeof lockPortraitUp>[0];
 }
 
 /** The start-up steps before the view tree starts, in their fixed order; only the locale is waited for. */
@@ -59,7 +61,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppObjects>
   const scanner = new BleScanner(new Subject<BleScannerState>(), []);
   const statusMonitor = new BleStatusMonitor(ble);
   const connector = new BleDeviceConnector(ble, new Subject<ConnectionStateUpdate>());
-  void lockPortraitUp().catch((error: unknown) =>
+  void lockPortraitUp(options.orientation).catch((error: unknown) =>
     deviceLog(`orientation lock failed: ${String(error)}`),
   );
   PushNotificationHelper.setup();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { appEntries, type AppObjects } from './AppEntries';
+import type { AppRoutes } from './AppRoutes';
 import { MyApp } from './MyApp';
 import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
 import { AppStarted } from '../feature/authentication/AuthenticationEventState';
@@ -10,10 +11,20 @@ import { Provide } from '../platform/state/Providers';
  * The view tree: the app-wide entries, around the authentication state machine (made when first
  * looked up, and sent `AppStarted` at once), around the frame.
  */
-export function AppRoot({ objects, home }: { objects: AppObjects; home?: () => ReactNode }) {
+export function AppRoot({
+  objects,
+  home,
+  routes,
+}: {
+  objects: AppObjects;
+  home?: () => ReactNode;
+  /** Tests hand in their own pages. */
+  routes?: AppRoutes;
+}) {
   return (
     <Provide entries={appEntries(objects)}>
       <BlocProvider
+        type={AuthenticationBloc}
         create={() => {
           const bloc = new AuthenticationBloc(objects.loginRepository);
           bloc.add(new AppStarted());
@@ -24,6 +35,7 @@ export function AppRoot({ objects, home }: { objects: AppObjects; home?: () => R
           loginRepository={objects.loginRepository}
           registerRepository={objects.registerRepository}
           home={home}
+          routes={routes}
         />
       </BlocProvider>
     </Provide>

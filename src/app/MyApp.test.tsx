@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../api/Api';
+import { useApiFactory } from '../api/ApiFactory';
+import type { AppRoutes } from './AppRoutes';
+import { appRoutes } from './routes';
+import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
+import { useBloc } from '../platform/state/BlocReact';
 import { startUp, type AppObjects } from './AppEntries';
 import { AppRoot } from './AppRoot';
 import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
@@ -18,23 +23,30 @@ import {
   OperationQueue,
 } from '../platform/stores/stores';
 
-const onBoardingProps = vi.hoisted(() => [] as unknown[]);
-vi.mock('../feature/authentication/OnBoarding', () => ({
-  OnBoarding: (props: unknown) => {
-    onBoardingProps.push(props);
-    return <div>OnBoarding</div>;
-  },
-}));
-
-vi.mock('../DashboardScreen', () => ({
-  DashboardScreen: () => {
-    dashboardSawToken.push(new Api().token);
-    return <div>DashboardScreen</div>;
-  },
-}));
-
 const token = 'eyJ.secret-token.sig';
 let dashboardSawToken: unknown[] = [];
+let onBoardingProps: unknown[] = [];
+let frameBloc: AuthenticationBloc | undefined;
+
+/** Probes in place of the two homes: what they were given, and the frame's own state machine. */
+function OnBoardingProbe(props: { loginRepository: unknown; registerRepository: unknown }) {
+  onBoardingProps.push(props);
+  frameBloc = useBloc(AuthenticationBloc);
+  return <div>OnBoarding</div>;
+}
+
+function DashboardProbe() {
+  const makeApi = useApiFactory();
+  const [api] = useState(makeApi);
+  dashboardSawToken.push(api.token);
+  return <div>DashboardScreen</div>;
+}
+
+const testRoutes: AppRoutes = {
+  ...appRoutes,
+  onboarding: (args) => ({ name: 'OnBoarding', build: () => <OnBoardingProbe {...args} /> }),
+  dashboard: () => ({ name: 'DashboardScreen', build: () => <DashboardProbe /> }),
+};
 let secure: MemoryProtectedStore;
 let logs: ReturnType<typeof captureLogs>;
 
@@ -43,7 +55,8 @@ beforeEach(() => {
   installStores({ preferences: async () => new MemoryPreferencesStore(), secure: () => secure });
   SharedSession.resetForTest();
   resetMyAppForTest();
-  onBoardingProps.length = 0;
+  onBoardingProps = [];
+  frameBloc = undefined;
   dashboardSawToken = [];
   logs = captureLogs();
   vi.spyOn(permissions, 'requestPermissions').mockResolvedValue({});
@@ -55,7 +68,7 @@ afterEach(() => {
 
 async function startApp(): Promise<AppObjects> {
   const objects = await startUp({ ble: new ScriptedBleClient() });
-  render(<AppRoot objects={objects} />);
+  render(<AppRoot objects={objects} routes={testRoutes} />);
   return objects;
 }
 
@@ -79,19 +92,23 @@ describe('start-up and app frame', () => {
     expect(objects.loginRepository.api.token).toBeFalsy();
   });
 
-  it('logs each authentication state once and never the token', async () => {
-    const objects = await startApp();
+  it('the home switch logs each state of its own machine once and binds the push handlers to each', async () => {
+    const setupHandlers = vi.spyOn(PushNotificationHelper, 'setupHandlersForContext');
+    await startApp();
     await screen.findByText('OnBoarding');
-    const bloc = objects.loginRepository;
-    // Sign in through the root state machine, as the log-in page does.
-    const root = new AuthenticationBloc(bloc);
-    root.add(new LoggedIn(token, new Date('2020-05-12T10:20:30.123Z')));
-    await act(() => root.settled());
+    const handlersBefore = setupHandlers.mock.calls.length;
+    // Sign in through the frame's own state machine, as the log-in page does.
+    frameBloc!.add(new LoggedIn(token, new Date('2020-05-12T10:20:30.123Z')));
+    expect(await screen.findByText('DashboardScreen')).toBeTruthy();
+    const homeLines = (name: string) => logs.lines.filter((line) => line === name);
+    expect(homeLines('AuthenticationUnauthenticated')).toHaveLength(1);
+    expect(homeLines('AuthenticationLoading')).toHaveLength(1);
+    expect(homeLines('AuthenticationAuthenticated')).toHaveLength(1);
+    // Loading and Authenticated each re-bound the handlers to the page then shown.
+    expect(setupHandlers.mock.calls.length - handlersBefore).toBe(2);
     const lines = logs.lines.join('\n');
     expect(lines).toContain('onEvent LoggedIn');
-    expect(lines).toContain('onTransition ');
     expect(lines).not.toContain(token);
-    expect(logs.lines.filter((l) => l === 'AuthenticationUnauthenticated')).toHaveLength(1);
   });
 
   it.each([
@@ -127,5 +144,37 @@ describe('start-up and app frame', () => {
   it('is titled "Zent"', async () => {
     await startApp();
     expect(document.title).toBe('Zent');
+  });
+
+  it('starts signed out when the stored token has expired, and removes it', async () => {
+    const claims = btoa(
+      JSON.stringify({ sub: 'auth0|1', exp: Math.floor(Date.now() / 1000) - 60 }),
+    );
+    secure.values.set('id_token', `eyJhbGciOiJIUzI1NiJ9.${claims}.sig`);
+    await startApp();
+    expect(await screen.findByText('OnBoarding')).toBeTruthy();
+    expect(screen.queryByText('DashboardScreen')).toBeNull();
+    expect(secure.values.has('id_token')).toBe(false);
+    expect(SharedSession.get().token).toBeUndefined();
+  });
+
+  it('ends the session once on a 401 to the session token: stored token gone, only onboarding left, a snack bar', async () => {
+    secure.values.set('id_token', token);
+    const objects = await startApp();
+    await screen.findByText('DashboardScreen');
+    const session = SharedSession.get();
+    const refuse = () => act(() => session.tokenRejected(token));
+    await refuse();
+    await refuse();
+    expect(await screen.findByText('OnBoarding')).toBeTruthy();
+    expect(screen.queryByText('DashboardScreen')).toBeNull();
+    expect(screen.getAllByText('Your session has ended. Please log in again.')).toHaveLength(1);
+    expect(onBoardingProps.at(-1)).toMatchObject({
+      loginRepository: objects.loginRepository,
+      registerRepository: objects.registerRepository,
+    });
+    await vi.waitFor(() => expect(secure.values.has('id_token')).toBe(false));
+    expect(session.token).toBeUndefined();
+    expect(logs.lines.filter((l) => l === 'onEvent LoggedOut')).toHaveLength(1);
   });
 });

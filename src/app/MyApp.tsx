@@ -1,7 +1,8 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadingIndicator } from './LoadingIndicator';
-import { RoutesProvider, useRoutes } from './AppRoutes';
-import { appRoutes, namedRoutes } from './routes';
+import { RoutesProvider, useRoutes, type AppRoutes } from './AppRoutes';
+import { appRoutes, namedRoutesOf } from './routes';
+import { SessionEndedListener } from './SessionEnded';
 import { SplashPage } from './SplashPage';
 import { SharedSession } from '../Session/SharedSession';
 import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
@@ -11,7 +12,6 @@ import {
   AuthenticationUninitialized,
 } from '../feature/authentication/AuthenticationEventState';
 import type { LoginRepository } from '../feature/authentication/LoginRepository';
-import { OnBoarding } from '../feature/authentication/OnBoarding';
 import type { RegisterRepository } from '../feature/authentication/RegisterRepository';
 import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
 import { useBloc, useBlocState } from '../platform/state/BlocReact';
@@ -27,6 +27,8 @@ export interface MyAppProps {
   registerRepository: RegisterRepository;
   /** The test build opens a chosen page in place of the home switch. */
   home?: () => ReactNode;
+  /** The pages; tests hand in a table of their own. */
+  routes?: AppRoutes;
 }
 
 export const appTitle = 'Zent';
@@ -68,7 +70,12 @@ export function buildTheme() {
 }
 
 /** The app frame: title, theme, the route table and its named routes, and the home switch. */
-export function MyApp({ loginRepository, registerRepository, home }: MyAppProps) {
+export function MyApp({
+  loginRepository,
+  registerRepository,
+  home,
+  routes = appRoutes,
+}: MyAppProps) {
   // Runs during the first render so the token reload is issued before the home switch
   // creates the authentication state machine and its first store read.
   useState(startStep);
@@ -80,7 +87,7 @@ export function MyApp({ loginRepository, registerRepository, home }: MyAppProps)
           (() => (
             <HomeSwitch loginRepository={loginRepository} registerRepository={registerRepository} />
           )),
-        routes: namedRoutes,
+        routes: namedRoutesOf(routes),
       }),
   );
   const theme = buildTheme();
@@ -101,16 +108,24 @@ export function MyApp({ loginRepository, registerRepository, home }: MyAppProps)
         } as CSSProperties
       }
     >
-      <RoutesProvider routes={appRoutes}>
+      <RoutesProvider routes={routes}>
         <SnackBarHost>
           <NavigatorView controller={navigator} systemBack />
+          <SessionEndedListener
+            navigator={navigator}
+            loginRepository={loginRepository}
+            registerRepository={registerRepository}
+          />
         </SnackBarHost>
       </RoutesProvider>
     </div>
   );
 }
 
-function HomeSwitch({ loginRepository, registerRepository }: Omit<MyAppProps, 'home'>) {
+function HomeSwitch({
+  loginRepository,
+  registerRepository,
+}: Pick<MyAppProps, 'loginRepository' | 'registerRepository'>) {
   const bloc = useBloc(AuthenticationBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
@@ -123,7 +138,7 @@ function HomeSwitch({ loginRepository, registerRepository }: Omit<MyAppProps, 'h
   }, [state, navigator]);
 
   if (state instanceof AuthenticationUnauthenticated) {
-    return <OnBoarding loginRepository={loginRepository} registerRepository={registerRepository} />;
+    return routes.onboarding({ loginRepository, registerRepository }).build();
   }
   if (state instanceof AuthenticationAuthenticated) return routes.dashboard().build();
   if (state instanceof AuthenticationUninitialized) return <SplashPage />;

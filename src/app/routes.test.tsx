@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../feature/trips/Trip';
 import type { AppRoutes } from './AppRoutes';
-import { appRoutes, namedRoutes } from './routes';
+import { appRoutes, namedRoutesOf } from './routes';
 
 const trip = {} as Trip;
 
@@ -27,9 +27,9 @@ const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, str
   ['deviceInfo', () => appRoutes.deviceInfo(), 'DeviceInfoScreen'],
 ];
 
-// Built pages need the frame's providers (navigator, Api factory); their own tests open them.
-const needsFrame = new Set<keyof AppRoutes>(['trips']);
-const placeholders = table.filter(([name]) => !needsFrame.has(name));
+// Built pages need the frame's entries around them; their own tests open them through this table.
+const builtElsewhere = new Set<keyof AppRoutes>(['trips', 'mainScreen', 'deviceInfo']);
+const placeholders = table.filter(([name]) => !builtElsewhere.has(name));
 
 describe('the route table', () => {
   it.each(table)('%s opens its own page', (_name, make, page) => {
@@ -57,12 +57,12 @@ describe('the route table', () => {
   });
 
   it("builds the frame's named routes from the table", async () => {
-    expect(Object.keys(namedRoutes).sort()).toEqual([
+    expect(Object.keys(namedRoutesOf(appRoutes)).sort()).toEqual([
       '/dashboard',
       '/mainScreen',
       '/pairingSuccess',
     ]);
-    render(<>{namedRoutes['/dashboard']()}</>);
+    render(<>{namedRoutesOf(appRoutes)['/dashboard']()}</>);
     expect(await screen.findByRole('heading', { name: 'DashboardScreen' })).toBeTruthy();
   });
 });

@@ -123,13 +123,19 @@ export const appRoutes: AppRoutes = {
 };
 
 /** The frame's named routes. */
-export const namedRoutes = {
-  '/mainScreen': () => appRoutes.mainScreen().build(),
-  '/pairingSuccess': () => appRoutes.pairingSuccess().build(),
-  '/dashboard': () => appRoutes.dashboard().build(),
-};
+/** The frame's named routes, built from a route table. */
+export function namedRoutesOf(routes: AppRoutes) {
+  return {
+    '/mainScreen': () => routes.mainScreen().build(),
+    '/pairingSuccess': () => routes.pairingSuccess().build(),
+    '/dashboard': () => routes.dashboard().build(),
+  };
+}
 
 /** Starts loading the signed-in home, so it shows at once after the start-up checks. */
 export function preloadDashboard(): void {
   DashboardScreen.preload();
 }
+
+/** The app's own named routes. */
+export const namedRoutes = namedRoutesOf(appRoutes);

@@ -13,6 +13,7 @@ export function ZentLinkProvider({ children }: { children: ReactNode }) {
   const connector = useProvided(BleDeviceConnector);
   return (
     <BlocProvider
+      type={BleZentBloc}
       lazy={false}
       create={() => {
         const bloc = new BleZentBloc(connector.ble);

@@ -35,6 +35,14 @@ export function deviceLog(line: string): void {
   sink(line);
 }
 
+/**
+ * A plain line that may name the user (an e-mail address, a profile body): debug builds only,
+ * so that a release build's console carries nothing personal.
+ */
+export function debugLog(line: string): void {
+  if (settings().debug) sink(line);
+}
+
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 const labels: Record<LogLevel, string> = {
@@ -89,4 +97,9 @@ export class LogWriter {
       ].join('\n'),
     );
   }
+}
+
+/** A failure on the device log: what failed, then the error's own text. */
+export function logFailure(what: string, error: unknown): void {
+  sink(`${what}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
 }

@@ -29,6 +29,11 @@ export interface Settings {
   readonly googleMapsApiKey: string;
   /** Debug builds write the pretty diagnostic log; release builds write none. */
   readonly debug: boolean;
+  /**
+   * Milliseconds a request to the REST or identity service may take, reply body included;
+   * after that it fails as a lost connection does.
+   */
+  readonly requestTimeoutMs: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -44,6 +49,11 @@ function readEnv(): Env {
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function positiveNumber(env: Env, key: string, fallback: number): number {
+  const value = Number(text(env, key, ''));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 function fromEnv(env: Env): Settings {
@@ -64,6 +74,7 @@ function fromEnv(env: Env): Settings {
     mapAdapter: env.VITE_MAP_ADAPTER === 'offline' ? 'offline' : 'google',
     googleMapsApiKey: text(env, 'VITE_GOOGLE_MAPS_API_KEY', ''),
     debug: env.DEV === true || env.VITE_DEBUG === 'true',
+    requestTimeoutMs: positiveNumber(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000),
   };
 }
 

@@ -14,6 +14,9 @@ import { AppStarted, LoggedIn, LoggedOut } from './AuthenticationEventState';
 import { LoginRepository } from './LoginRepository';
 
 const token = 'header.payload-of-the-token.signature';
+const jwt = (exp: number) =>
+  `eyJhbGciOiJIUzI1NiJ9.${btoa(JSON.stringify({ sub: 'auth0|1', exp })).replace(/=+$/, '')}.sig`;
+const nowS = () => Math.floor(Date.now() / 1000);
 const createdAt = new Date(Date.UTC(2020, 4, 12, 10, 20, 30, 123));
 let preferences: MemoryPreferencesStore;
 let secure: MemoryProtectedStore;
@@ -42,11 +45,19 @@ describe('AuthenticationBloc', () => {
     ['no stored token', undefined, ['AuthenticationUnauthenticated']],
     ['a stored token', token, ['AuthenticationAuthenticated']],
     ['a stored empty token', '', ['AuthenticationAuthenticated']],
+    ['a token that is still valid', jwt(nowS() + 3600), ['AuthenticationAuthenticated']],
+    ['a token whose expiry has passed', jwt(nowS() - 1), ['AuthenticationUnauthenticated']],
   ])('on AppStarted with %s', async (_name, stored, expected) => {
     if (stored !== undefined) secure.values.set('id_token', stored);
     const bloc = new AuthenticationBloc(new LoginRepository(new Api()));
     expect(String(bloc.state)).toBe('AuthenticationUninitialized');
     expect(await run(bloc, new AppStarted())).toEqual(expected);
+    // Only a token that is taken up stays stored, and the session reloads the same answer.
+    const kept = expected[0] === 'AuthenticationAuthenticated';
+    expect(secure.values.has('id_token')).toBe(kept);
+    if (stored !== undefined) secure.values.set('id_token', stored);
+    await SharedSession.get().refreshUserToken();
+    expect(SharedSession.get().token).toBe(kept ? stored : undefined);
   });
 
   it('signs in again while signed in, storing the token and creation date', async () => {

@@ -20,7 +20,7 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
 
   protected async *mapEventToState(event: AuthenticationEvent) {
     if (event instanceof AppStarted) {
-      // The stored token is trusted as it is; later requests find out if it expired.
+      // An expired token is not taken up; one the service refuses later ends the session then.
       const hasToken = await this.loginRepository.hasToken();
       yield hasToken ? new AuthenticationAuthenticated() : new AuthenticationUnauthenticated();
     }

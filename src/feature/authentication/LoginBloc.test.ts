@@ -16,6 +16,7 @@ import { AuthenticationBloc } from './AuthenticationBloc';
 import { LoginBloc } from './LoginBloc';
 import { ConditionsNotAccepted, LoginButtonPressed } from './LoginEventState';
 import { LoginRepository } from './LoginRepository';
+import { UserProfile } from '../profile/UserProfile';
 
 const token = 'eyJhbGciOi.the-identity-token.sig';
 const password = '  Pa55 word  ';
@@ -28,8 +29,6 @@ const user = (overrides: Record<string, unknown> = {}) => ({
   user_metadata: { conditions_accepted: true },
   ...overrides,
 });
-const noDescription = (kind: string) =>
-  `NoSuchMethodError: Class '${kind}' has no instance getter 'description'.`;
 
 let preferences: MemoryPreferencesStore;
 let secure: MemoryProtectedStore;
@@ -126,17 +125,22 @@ describe('LoginBloc', () => {
     [
       'the user record is absent (status 403)',
       [tokenReply, { status: 403, body: { message: 'Forbidden' } }],
-      noDescription('TypeError'),
+      'Something went wrong (TypeError: The user record is absent)',
     ],
     [
       'the record has no verification flag',
       [tokenReply, { status: 200, body: user({ email_verified: undefined }) }],
-      noDescription('TypeError'),
+      'Something went wrong (TypeError: The user record has no e-mail verification flag)',
     ],
     [
       'the user reply is not JSON',
-      [tokenReply, { status: 200, body: '<html>gateway</html>' }],
-      noDescription('SyntaxError'),
+      [tokenReply, { status: 502, body: '<html>gateway</html>' }],
+      'Zent service error (502)',
+    ],
+    [
+      'the identity service answers with an HTML error page',
+      [{ status: 500, body: '<!DOCTYPE html><html><body><h1>500</h1></body></html>' }],
+      'Sign-in service error (500)',
     ],
   ])('fails when %s', async (_case, replies, error) => {
     recording.server.script(...replies);
@@ -146,17 +150,41 @@ describe('LoginBloc', () => {
     expect(secure.values.size).toBe(0);
   });
 
-  it('fails with the missing-description text when the identity service is unreachable', async () => {
+  it('says in plain words which service could not be reached, keeping the kind of error', async () => {
     const restore = overrideSettings({ authHost: await RecordingServer.unreachableHost() });
     try {
       const { loginBloc } = makeBlocs();
       expect(await logIn(loginBloc)).toEqual([
         'LoginLoading',
-        `LoginFailure { error: ${noDescription('TypeError')} }`,
+        'LoginFailure { error: No connection to the sign-in service (TypeError: fetch failed) }',
       ]);
     } finally {
       restore();
     }
+    // The token came, the user check found no service.
+    recording.server.script(tokenReply);
+    const restoreRest = overrideSettings({ serverHost: await RecordingServer.unreachableHost() });
+    try {
+      const { loginBloc } = makeBlocs();
+      expect(await logIn(loginBloc)).toEqual([
+        'LoginLoading',
+        'LoginFailure { error: No connection to the Zent service (TypeError: fetch failed) }',
+      ]);
+    } finally {
+      restoreRest();
+    }
+  });
+
+  it('signs nobody in when the page was left before the service answered', async () => {
+    recording.server.script(tokenReply, { status: 200, body: user() });
+    const { authenticationBloc, loginBloc } = makeBlocs();
+    loginBloc.add(new LoginButtonPressed('ann@example.com', password));
+    // The page goes away (its provider closes the bloc) while the token request runs.
+    await loginBloc.close();
+    await authenticationBloc.settled();
+    expect(String(authenticationBloc.state)).toBe('AuthenticationUninitialized');
+    expect(secure.values.size).toBe(0);
+    expect(SharedSession.get().token).toBeUndefined();
   });
 
   it('starts again at loading after a failure, even with the same outcome', async () => {
@@ -202,5 +230,22 @@ describe('the observer log of a log-in', () => {
     const everything = recording.logs.lines.join('\n');
     expect(everything).not.toContain(password.trim());
     expect(everything).not.toContain(token);
+  });
+
+  it('prints nothing that names the user in a release build', async () => {
+    const restore = overrideSettings({ debug: false });
+    try {
+      recording.server.script(tokenReply, { status: 200, body: user() });
+      const { authenticationBloc, loginBloc } = makeBlocs();
+      await logIn(loginBloc, 'ann@example.com');
+      await authenticationBloc.settled();
+      // A profile save, whose body holds the address and the name, on the same console.
+      recording.server.script({ status: 200, body: user() });
+      await new Api().updateUserProfile(UserProfile.fromJson(user()));
+    } finally {
+      restore();
+    }
+    expect(String(SharedSession.get().token)).toBe(token);
+    expect(recording.logs.lines.join('\n')).not.toMatch(/ann@example\.com|Ann/);
   });
 });

@@ -40,7 +40,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   private async logIn(username: string, password: string): Promise<LoginState[]> {
     const token = await this.loginRepository.authenticate({ username, password });
+    // The page was left while the service answered: an abandoned log-in signs nobody in.
+    if (this.isClosed) return [];
     const profile = await this.loginRepository.checkEmailVerification(token);
+    if (this.isClosed) return [];
     // An absent record or flag is a failure, not an unverified address.
     if (profile === undefined) throw new TypeError('The user record is absent');
     if (typeof profile.emailVerified !== 'boolean') {

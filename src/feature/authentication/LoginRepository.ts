@@ -1,6 +1,7 @@
 import type { Api } from '../../api/Api';
 import type { UserProfile } from '../profile/UserProfile';
 import { SharedSession } from '../../Session/SharedSession';
+import { isExpiredToken } from '../../Session/tokenExpiry';
 import {
   getPreferencesStore,
   getProtectedStore,
@@ -25,9 +26,14 @@ export class LoginRepository {
     return this.api.checkEmailVerification(token);
   }
 
+  /** True when a token is stored (an empty text counts); an expired one is removed instead. */
   async hasToken(): Promise<boolean> {
     const { secure } = await this.openStores();
-    return (await secure.read(idTokenKey)) !== null;
+    const stored = await secure.read(idTokenKey);
+    if (stored === null) return false;
+    if (!isExpiredToken(stored)) return true;
+    await secure.delete(idTokenKey);
+    return false;
   }
 
   async persistToken(token: string, createdAt: Date): Promise<void> {

@@ -219,4 +219,34 @@ describe('the terms popup', () => {
     expect(wizardProps.at(-1)?.userProfile).toBe(saved);
     expect(update).toHaveBeenCalledTimes(3);
   });
+
+  it('sends one update however often "Accept" is tapped while it runs, marked busy', async () => {
+    let answer!: (record: UserProfile | undefined) => void;
+    const update = vi
+      .spyOn(Api.prototype, 'updateUserProfile')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await logInWithoutTerms();
+    const accept = screen.getByRole('button', { name: 'Accept' });
+    for (let i = 0; i < 4; i++) fireEvent.click(accept);
+    expect(update).toHaveBeenCalledOnce();
+    expect(accept.getAttribute('aria-busy')).toBe('true');
+
+    await act(async () => answer(undefined));
+    expect(accept.getAttribute('aria-busy')).toBeNull();
+    fireEvent.click(accept);
+    expect(update).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens no wizard when the popup was closed before the save completed', async () => {
+    let answer!: (record: UserProfile | undefined) => void;
+    vi.spyOn(Api.prototype, 'updateUserProfile').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { navigator } = await logInWithoutTerms();
+    fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Decline' }));
+    await act(async () => answer(record({ user_metadata: { conditions_accepted: true } })));
+    expect(screen.queryByText('InitialUserProfile')).toBeNull();
+    expect(navigator.entries).toHaveLength(2);
+  });
 });

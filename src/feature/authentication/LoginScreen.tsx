@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import zentLogo from '../../../assets/zent_logo.svg';
 import { BlocProvider, useBloc } from '../../platform/state/BlocReact';
 import { hideKeyboard } from '../../platform/keyboard';
@@ -46,7 +47,10 @@ export function LoginScreen(props: LoginScreenProps) {
   const navigator = useNavigator();
   const authenticationBloc = useBloc(AuthenticationBloc);
   return (
-    <BlocProvider create={() => new LoginBloc(props.loginRepository, authenticationBloc)}>
+    <BlocProvider
+      type={LoginBloc}
+      create={() => new LoginBloc(props.loginRepository, authenticationBloc)}
+    >
       <div
         className="page auth-page"
         data-page="LoginScreen"
@@ -109,7 +113,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     void this.navigator.showDialog(
       () => (
         <TermsPopup
-          onAccept={() => void this.acceptTerms(userProfile)}
+          onAccept={(stillShown) => this.acceptTerms(userProfile, stillShown)}
           onDecline={() => this.navigator.pop()}
         />
       ),
@@ -117,8 +121,14 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
     );
   }
 
-  /** Saves the acceptance on the user record, then opens the first-run wizard over the popup. */
-  async acceptTerms(userProfile: UserProfile): Promise<void> {
+  /**
+   * Saves the acceptance on the user record, then opens the first-run wizard over the popup;
+   * not when the popup or the page was left while the save ran.
+   */
+  async acceptTerms(
+    userProfile: UserProfile,
+    stillShown: () => boolean = () => true,
+  ): Promise<void> {
     userProfile.userMetadata.conditionsAccepted = true;
     let updated: UserProfile | undefined;
     try {
@@ -129,6 +139,7 @@ class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
       return;
     }
     if (updated?.userMetadata.conditionsAccepted !== true) return;
+    if (!this.mounted || !stillShown()) return;
     const saved = updated;
     void this.navigator.push(this.routes.initialUserProfile({ userProfile: saved }));
   }
@@ -188,14 +199,49 @@ export function LoginForm(props: LoginFormProps) {
   );
 }
 
-/** Asks a user who has not yet accepted the terms of use to accept them. */
-function TermsPopup({ onAccept, onDecline }: { onAccept: () => void; onDecline: () => void }) {
+/**
+ * Asks a user who has not yet accepted the terms of use to accept them. While the acceptance is
+ * being saved "Accept" shows progress and further taps are ignored.
+ */
+function TermsPopup({
+  onAccept,
+  onDecline,
+}: {
+  /** `stillShown` tells, when the save completes, whether the popup is still open. */
+  onAccept: (stillShown: () => boolean) => Promise<void>;
+  onDecline: () => void;
+}) {
+  const [accepting, setAccepting] = useState(false);
+  // Set at once, so a second tap in the same frame is ignored too.
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const accept = () => {
+    if (busy.current) return;
+    busy.current = true;
+    setAccepting(true);
+    void onAccept(() => shown.current).finally(() => {
+      busy.current = false;
+      if (shown.current) setAccepting(false);
+    });
+  };
   return (
     <AlertDialog
       className="terms-popup"
       label="Terms of use"
       actions={[
-        { label: 'Accept', onPress: onAccept, emphasis: true, className: 'terms-popup-accept' },
+        {
+          label: 'Accept',
+          onPress: accept,
+          busy: accepting,
+          emphasis: true,
+          className: 'terms-popup-accept',
+        },
         { label: 'Decline', onPress: onDecline, className: 'terms-popup-decline' },
       ]}
     >

@@ -52,7 +52,7 @@ export function PasswordForgotten() {
         <AuthSubmitButton
           label="Reset Password"
           bothFilled={state.hasText}
-          loading={false}
+          loading={state.sending}
           onPressed={() => state.resetPassword()}
         />
         <div className="auth-gap" style={{ height: 14 }} />

@@ -98,16 +98,33 @@ describe('"Reset Password"', () => {
     expect(state.emailError).toBeUndefined();
   });
 
-  it('sends a request for each press, and shows no popup for an answer after the page has gone', async () => {
+  it.each([
+    ['an acceptance', (answer: (a: boolean) => void) => answer(true)],
+    ['a refusal', (answer: (a: boolean) => void) => answer(false)],
+  ])(
+    'ignores further presses while its request runs, and takes them again after %s',
+    async (_, end) => {
+      let answer!: (accepted: boolean) => void;
+      const { state, api } = openPage(() => new Promise<boolean>((resolve) => (answer = resolve)));
+      state.onEmailChanged('ann@example.com');
+      for (let i = 0; i < 4; i++) state.resetPassword();
+      expect(api.resetPassword).toHaveBeenCalledOnce();
+      expect(state.sending).toBe(true);
+
+      end(answer);
+      await settle();
+      expect(state.sending).toBe(false);
+      state.onEmailChanged('ann@example.com');
+      state.resetPassword();
+      expect(api.resetPassword).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('shows no popup for an answer after the page has gone', async () => {
     let answer!: (accepted: boolean) => void;
-    const { state, api, popups } = openPage(
-      () => new Promise<boolean>((resolve) => (answer = resolve)),
-    );
+    const { state, popups } = openPage(() => new Promise<boolean>((resolve) => (answer = resolve)));
     state.onEmailChanged('ann@example.com');
     state.resetPassword();
-    state.resetPassword();
-    expect(api.resetPassword).toHaveBeenCalledTimes(2);
-
     unmountForTest(state);
     answer(true);
     await settle();

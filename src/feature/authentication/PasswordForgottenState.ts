@@ -22,6 +22,8 @@ export class _PasswordForgottenState extends ScreenState<PasswordForgottenProps>
   email = '';
   /** The message under the field since the last validation. */
   emailError: string | undefined = undefined;
+  /** A reset request runs: the button shows progress and further taps are ignored. */
+  sending = false;
 
   private stopKeyboard: (() => void) | undefined;
   private readonly utils = new Utils();
@@ -52,17 +54,24 @@ export class _PasswordForgottenState extends ScreenState<PasswordForgottenProps>
 
   /** Asks for the reset mail; the page stays open whatever the answer. */
   resetPassword(): void {
-    if (!this.hasText) return;
+    if (!this.hasText || this.sending) return;
     if (!this.validate()) {
       this.setState(() => {
         this.autovalidate = true;
       });
       return;
     }
+    this.setState(() => {
+      this.sending = true;
+    });
     this.api.resetPassword(this.email).then(
       (accepted) => {
         // A refused request shows nothing and keeps the text, as does one answered after the page left.
-        if (accepted !== true || !this.mounted) return;
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.sending = false;
+        });
+        if (accepted !== true) return;
         this.setState(() => {
           this.email = '';
           this.hasText = false;
@@ -77,7 +86,14 @@ export class _PasswordForgottenState extends ScreenState<PasswordForgottenProps>
           this.props.navigator,
         );
       },
-      (error: unknown) => deviceLog(`Password reset request failed: ${String(error)}`),
+      (error: unknown) => {
+        deviceLog(`Password reset request failed: ${String(error)}`);
+        if (this.mounted) {
+          this.setState(() => {
+            this.sending = false;
+          });
+        }
+      },
     );
   }
 

@@ -64,7 +64,7 @@ describe('RegisterBloc', () => {
       // The identity client words a reply without a description itself.
       'an error reply without a description',
       { status: 400, body: { code: 'invalid_signup' } },
-      'The identity service refused the request (status 400).',
+      'Sign-in service error (400)',
     ],
     // Nothing tells whether an account was made; the user is not left with a spinner.
     ['an empty answer', { status: 200 }, 'Unknown error'],
@@ -87,12 +87,12 @@ describe('RegisterBloc', () => {
     }
   });
 
-  it('names the kind of any other failure and the missing description', async () => {
+  it('names the kind of any other failure in plain words', async () => {
     const repository = new RegisterRepository(new Api());
     repository.signUp = () => Promise.reject(new RangeError('out of range'));
     expect(await signUp(new RegisterBloc(repository))).toEqual([
       'RegisterLoading',
-      "RegisterFailure { error: NoSuchMethodError: Class 'RangeError' has no instance getter 'description'. }",
+      'RegisterFailure { error: Something went wrong (RangeError: out of range) }',
     ]);
   });
 

@@ -1,6 +1,6 @@
 import { IdentityServiceException } from '../../api/IdentityServiceException';
 import { Bloc } from '../../platform/state/Bloc';
-import { missingDescriptionText } from './ErrorDescription';
+import { plainFailureText } from './ErrorDescription';
 import {
   RegisterButtonPressed,
   type RegisterEvent,
@@ -40,5 +40,5 @@ function registerFailureText(error: unknown): string {
     if (error.isNetworkFailure) return 'Unknown error';
     return error.description || String(error);
   }
-  return missingDescriptionText(error);
+  return plainFailureText(error);
 }

@@ -39,7 +39,7 @@ export function RegisterScreen(props: RegisterScreenProps) {
   const screen = useScreenState(() => new _RegisterScreenState(), props);
   const navigator = useNavigator();
   return (
-    <BlocProvider create={() => new RegisterBloc(props.registerRepository)}>
+    <BlocProvider type={RegisterBloc} create={() => new RegisterBloc(props.registerRepository)}>
       <div
         className="page auth-page"
         data-page="RegisterScreen"

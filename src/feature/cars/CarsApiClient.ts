@@ -1,4 +1,5 @@
 import { type ApiClient, type ApiResponse, HTTPMethod } from '../../api/ApiClient';
+import { isSecretKey } from '../../Logger/Secrets';
 import { SharedLogger } from '../../Logger/SharedLogger';
 import { serviceUrl } from '../../platform/settings';
 import { Utils } from '../../utils/Utils';
@@ -13,8 +14,6 @@ export class CarsApiException extends Error {
   }
 }
 
-const secretKey = /password|token/i;
-
 /**
  * A decoded reply as text: objects as {key: value, ...}, lists as [a, b], "null" for none. Members
  * that name a password or a token are hidden, since the text reaches the log and the screen.
@@ -26,7 +25,7 @@ export function replyText(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(replyText).join(', ')}]`;
   if (typeof value === 'object') {
     const members = Object.entries(value as Record<string, unknown>).map(
-      ([key, member]) => `${key}: ${secretKey.test(key) ? '<hidden>' : replyText(member)}`,
+      ([key, member]) => `${key}: ${isSecretKey(key) ? '<hidden>' : replyText(member)}`,
     );
     return `{${members.join(', ')}}`;
   }

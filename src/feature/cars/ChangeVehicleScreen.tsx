@@ -86,6 +86,7 @@ export function ChangeVehicleScreen({ assignDeviceToCarHelper }: ChangeVehicleSc
 export function ChangeVehiclePage({ assignDeviceToCarHelper }: ChangeVehicleScreenProps) {
   return (
     <BlocProvider
+      type={CarsBloc}
       lazy={false}
       create={() => {
         const bloc = new CarsBloc();

@@ -1,3 +1,4 @@
+import { logFailure } from '../../platform/log';
 import type { Subscription } from 'rxjs';
 import { ScreenState } from '../../platform/state/ScreenState';
 import { SharedSession } from '../../Session/SharedSession';
@@ -69,7 +70,7 @@ export class _ChangeVehicleScreenState extends ScreenState<ChangeVehicleScreenSt
       if (!helper) return;
       void SharedSession.get()
         .storeZentDeviceId(helper.deviceId)
-        .catch((error: unknown) => console.warn('could not store the paired device', error));
+        .catch((error: unknown) => logFailure('could not store the paired device', error));
       this.props.openPairingSuccess();
     } else if (state instanceof RequestError) {
       this.props.showErrorSnackBar(state.message);
@@ -88,7 +89,7 @@ export class _ChangeVehicleScreenState extends ScreenState<ChangeVehicleScreenSt
   didSwitchedSelected(car: Car | undefined): void {
     void SharedSession.get()
       .storeActiveCar(car)
-      .catch((error: unknown) => console.warn('could not store the active vehicle', error));
+      .catch((error: unknown) => logFailure('could not store the active vehicle', error));
     this.props.bloc.add(new FetchCars());
   }
 

@@ -1,3 +1,4 @@
+import { logFailure } from '../../platform/log';
 import { useState } from 'react';
 import emptyCarAvatar from '../../../assets/empty-car-avatar.svg';
 import { useApi } from '../../api/ApiFactory';
@@ -34,7 +35,7 @@ export function VehicleRow({ car, onSwitched, showToggle }: VehicleRowProps) {
         onSwitched(updated.isActive ? updated : undefined);
       },
       (error: unknown) => {
-        console.warn('vehicle update failed', error);
+        logFailure('vehicle update failed', error);
         car.isActive = before;
         redraw((n) => n + 1);
       },

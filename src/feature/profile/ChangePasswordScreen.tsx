@@ -7,6 +7,7 @@ import {
   _ChangePasswordScreenState,
   type ChangePasswordScreenProps,
 } from './ChangePasswordScreenState';
+import { Spinner } from '../../widgets/Spinner';
 import './ChangePasswordScreen.css';
 
 export type { ChangePasswordScreenProps } from './ChangePasswordScreenState';
@@ -41,8 +42,14 @@ export function ChangePasswordScreen({ userProfile }: ChangePasswordScreenProps)
         <button type="button" style={{ color: '#ffffff' }} onClick={() => state.cancel()}>
           Cancel
         </button>
-        <button type="button" style={{ color: '#ff7b46' }} onClick={() => void state.save()}>
-          Save
+        <button
+          type="button"
+          className="change-password-save"
+          aria-busy={state.saving || undefined}
+          aria-label={state.saving ? 'Save' : undefined}
+          onClick={() => void state.save()}
+        >
+          {state.saving ? <Spinner size={22} strokeWidth={3} color="#ff7b46" /> : 'Save'}
         </button>
       </div>
       <AuthAppBar title="Change password" background={background} onBack={() => state.cancel()} />

@@ -97,7 +97,7 @@ describe('saving the new password', () => {
     expect(state.passwordError).toBeUndefined();
   });
 
-  it('closes once when two saves are in flight, and not at all once the page has gone', async () => {
+  it('sends one update however often "Save" is tapped while it runs, then closes once', async () => {
     const answers: ((record: UserProfile | undefined) => void)[] = [];
     const api = {
       updateUserProfile: vi.fn(
@@ -106,19 +106,27 @@ describe('saving the new password', () => {
     };
     const { state, closePage } = openPage(api);
     state.onPasswordChanged(newPassword);
-    const first = state.save();
-    const second = state.save();
-    expect(api.updateUserProfile).toHaveBeenCalledTimes(2);
+    const taps = [state.save(), state.save(), state.save(), state.save()];
+    expect(api.updateUserProfile).toHaveBeenCalledOnce();
+    expect(state.saving).toBe(true);
     answers[0]!(profile());
-    answers[1]!(undefined);
-    await Promise.all([first, second]);
+    await Promise.all(taps);
+    expect(state.saving).toBe(false);
     expect(closePage.mock.calls).toEqual([[true]]);
+  });
 
+  it('closes nothing when the save completes after the page has gone', async () => {
+    const answers: ((record: UserProfile | undefined) => void)[] = [];
+    const api = {
+      updateUserProfile: vi.fn(
+        () => new Promise<UserProfile | undefined>((resolve) => answers.push(resolve)),
+      ),
+    };
     const left = openPage(api);
     left.state.onPasswordChanged(newPassword);
     const pending = left.state.save();
     unmountForTest(left.state);
-    answers[2]!(profile());
+    answers[0]!(profile());
     await pending;
     expect(left.closePage).not.toHaveBeenCalled();
   });

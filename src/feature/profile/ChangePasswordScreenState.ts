@@ -22,6 +22,9 @@ export class _ChangePasswordScreenState extends ScreenState<ChangePasswordStateP
   /** The message under the field since the last validation. */
   passwordError: string | undefined = undefined;
 
+  /** The save runs: "Save" shows progress and further taps are ignored. */
+  saving = false;
+
   private closed = false;
   private readonly utils = new Utils();
 
@@ -44,6 +47,7 @@ export class _ChangePasswordScreenState extends ScreenState<ChangePasswordStateP
 
   /** Sends the record with the new password; the page closes when the first save completes. */
   async save(): Promise<void> {
+    if (this.saving) return;
     const error = this.utils.validatePassword(this.password);
     this.setState(() => {
       this.passwordError = error;
@@ -52,6 +56,9 @@ export class _ChangePasswordScreenState extends ScreenState<ChangePasswordStateP
     if (error !== undefined) return;
 
     const { userProfile } = this.props;
+    this.setState(() => {
+      this.saving = true;
+    });
     userProfile.password = this.password;
     let saved: UserProfile | undefined;
     try {
@@ -63,6 +70,11 @@ export class _ChangePasswordScreenState extends ScreenState<ChangePasswordStateP
     } finally {
       // So that a later save of the same record on the profile page does not send it again.
       userProfile.password = undefined;
+    }
+    if (this.mounted) {
+      this.setState(() => {
+        this.saving = false;
+      });
     }
     this.close(saved !== undefined);
   }

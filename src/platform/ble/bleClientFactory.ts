@@ -1,3 +1,4 @@
+import { logFailure } from '../log';
 import { BehaviorSubject, Observable, defer, distinctUntilChanged, from, switchMap } from 'rxjs';
 import { settings } from '../settings';
 import type {
@@ -72,7 +73,7 @@ export class LazyBleClient implements BleClient {
         client.statusStream.subscribe((status) => this.statusSubject.next(status));
       },
       (error: unknown) => {
-        console.warn('Bluetooth adapter failed to load', error);
+        logFailure('Bluetooth adapter failed to load', error);
         this.statusSubject.next(BleStatus.unsupported);
       },
     );

@@ -67,9 +67,11 @@ describe('useBlocListener', () => {
     const root = createRoot(container);
     try {
       root.render(<Page />);
-      await new Promise((r) => setTimeout(r, 20));
-      expect(seen).toEqual([1]);
-      expect(container.textContent).toBe('count 1');
+      // Waits for the condition, not a fixed time: a missed first state never shows up in `seen`.
+      await vi.waitFor(() => {
+        expect(container.textContent).toBe('count 1');
+        expect(seen).toEqual([1]);
+      });
     } finally {
       root.unmount();
       container.remove();
@@ -121,6 +123,27 @@ describe('BlocProvider', () => {
     await Promise.resolve();
     expect(own.isClosed).toBe(true);
     expect(outer.isClosed).toBe(false);
+  });
+
+  it('a lazy provider that declares its class is passed unmade by lookups for other classes', () => {
+    const create = vi.fn(() => new CounterBloc());
+    const outer = new OtherBloc();
+    const OuterReader = () => <p>{`outer ${useBloc(OtherBloc) === outer}`}</p>;
+    const Reader = () => <p>{`count ${useBlocState(useBloc(CounterBloc)).n}`}</p>;
+    const tree = (withReader: boolean) => (
+      <BlocProvider value={outer}>
+        <BlocProvider type={CounterBloc} create={create}>
+          <OuterReader />
+          {withReader && <Reader />}
+        </BlocProvider>
+      </BlocProvider>
+    );
+    const view = render(tree(false));
+    expect(screen.getByText('outer true')).toBeTruthy();
+    expect(create).not.toHaveBeenCalled();
+    view.rerender(tree(true));
+    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(create).toHaveBeenCalledTimes(1);
   });
 
   it('with lazy false makes the bloc when it mounts, and closes it once on unmount', async () => {

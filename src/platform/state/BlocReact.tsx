@@ -57,6 +57,12 @@ export function BlocBuilder<B extends AnyBloc>({
   return <>{builder(useBlocState(bloc))}</>;
 }
 
+type BlocClass = abstract new (...args: never[]) => AnyBloc;
+
+function isSameOrSubclass(candidate: BlocClass, type: BlocClass): boolean {
+  return candidate === type || candidate.prototype instanceof type;
+}
+
 class BlocHolder {
   private bloc: AnyBloc | null;
 
@@ -64,8 +70,17 @@ class BlocHolder {
     private create: (() => AnyBloc) | null,
     initial: AnyBloc | null,
     readonly owned: boolean,
+    /** The class a lazy bloc will have, so lookups for other classes can pass it unmade. */
+    readonly declared?: BlocClass,
   ) {
     this.bloc = initial;
+  }
+
+  /** Whether this holder can answer a lookup for `type` (makes a lazy bloc only when it may). */
+  lookUp(type: BlocClass): AnyBloc | undefined {
+    if (!this.bloc && this.declared && !isSameOrSubclass(this.declared, type)) return undefined;
+    const bloc = this.get();
+    return bloc instanceof type ? bloc : undefined;
   }
 
   get created(): AnyBloc | null {
@@ -98,6 +113,8 @@ export type BlocProviderProps<B extends AnyBloc> = { children?: ReactNode } & (
       create: () => B;
       /** Default true: made when first looked up; false: made when the provider mounts. */
       lazy?: boolean;
+      /** The bloc's class: lookups for other classes then pass this provider without making it. */
+      type?: abstract new (...args: never[]) => B;
       value?: never;
     }
   | {
@@ -105,12 +122,14 @@ export type BlocProviderProps<B extends AnyBloc> = { children?: ReactNode } & (
       value: B;
       create?: never;
       lazy?: never;
+      type?: never;
     }
 );
 
 /**
  * Offers a bloc to the views below, found with `useBloc(ItsClass)`. A lookup walks from the
- * nearest provider outward; a lazy provider it passes makes its bloc to see its class.
+ * nearest provider outward; a lazy provider it passes is made only when it declares no `type`
+ * (its class is then unknown until made) or declares the class looked for.
  */
 export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>) {
   const parent = useContext(BlocContext);
@@ -119,7 +138,7 @@ export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>) {
     const holder =
       props.value !== undefined
         ? new BlocHolder(null, props.value, false)
-        : new BlocHolder(props.create ?? null, null, true);
+        : new BlocHolder(props.create ?? null, null, true, props.type);
     own.current = { holder, scope: { parent, holder } };
   }
   const { holder } = own.current;
@@ -143,8 +162,8 @@ export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>) {
 export function useBloc<B extends AnyBloc>(type: abstract new (...args: never[]) => B): B {
   const nearest = useContext(BlocContext);
   for (let scope = nearest; scope; scope = scope.parent) {
-    const bloc = scope.holder.get();
-    if (bloc instanceof type) return bloc;
+    const bloc = scope.holder.lookUp(type);
+    if (bloc) return bloc as B;
   }
   throw new Error(`useBloc(${type.name}): no BlocProvider of ${type.name} above this view`);
 }

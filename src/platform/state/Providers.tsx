@@ -1,3 +1,4 @@
+import { logFailure } from '../log';
 import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { useLifecycle } from './ScreenState';
@@ -150,7 +151,7 @@ class StreamSlot implements Slot {
         for (const listener of [...this.listeners]) listener();
       },
       // The last value stays; a failed source is not fatal to the screens reading it.
-      error: (error: unknown) => console.error(`Stream entry ${this.label} failed:`, error),
+      error: (error: unknown) => logFailure(`Stream entry ${this.label} failed`, error),
     });
   }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../log';
 import { ScreenState, mountForTest, unmountForTest, useScreenState } from './ScreenState';
 
 class _TripsScreenState extends ScreenState<{ carId: string }> {
@@ -31,7 +32,7 @@ describe('ScreenState without React', () => {
     expect(state.trips).toEqual(['to work']);
     expect(redraw).toHaveBeenCalledTimes(1);
 
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = captureLogs();
     unmountForTest(state);
     unmountForTest(state);
     state.addTrip('late reply');
@@ -39,7 +40,8 @@ describe('ScreenState without React', () => {
     expect(redraw).toHaveBeenCalledTimes(1);
     expect(state.mounted).toBe(false);
     expect(state.calls).toEqual(['init c1', 'dispose']);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('_TripsScreenState.setState()'));
+    log.restore();
+    expect(log.lines).toEqual([expect.stringContaining('_TripsScreenState.setState()')]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { deviceLog } from '../log';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 interface Internals {
@@ -33,7 +34,7 @@ export abstract class ScreenState<P extends object = object> {
   setState(fn?: () => void): void {
     const own = internalsOf(this);
     if (!own.mounted) {
-      console.warn(`${this.constructor.name}.setState() called while not mounted; ignored`);
+      deviceLog(`${this.constructor.name}.setState() called while not mounted; ignored`);
       return;
     }
     fn?.();

@@ -1,3 +1,4 @@
+import { logFailure } from '../log';
 import {
   useEffect,
   useLayoutEffect,
@@ -121,7 +122,7 @@ export function PullToRefresh({
         running = Promise.reject(error);
       }
       running.then(done, (error: unknown) => {
-        console.warn('refresh failed', error);
+        logFailure('refresh failed', error);
         done();
       });
     };
