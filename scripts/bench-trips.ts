@@ -9,7 +9,8 @@
  * frames per second, frames over 25 ms, and the JavaScript heap after the first page and after the
  * last. The same trips drawn as one plain list (no virtual list) are measured in the same run.
  *
- * Options (environment): BENCH_PORT (18516), BENCH_TRIPS (2000), CHROMIUM_PATH.
+ * Options (environment): BENCH_PORT (18516), BENCH_TRIPS (2000), BENCH_PROFILE (1: print where the
+ * throttled fling of the log spends its main-thread time), CHROMIUM_PATH.
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -59,26 +60,43 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 // Sent as text: the bundler's helpers for named functions do not exist in the page.
-const FLING = `(px, count) => new Promise((resolve) => {
-  const scroller = document.querySelector('.trips-scroller');
-  scroller.scrollTop = 0;
+const RECORD = `() => {
   const lengths = [];
   let last;
-  let n = 0;
+  let running = true;
   function frame(now) {
     if (last !== undefined) lengths.push(now - last);
     last = now;
-    scroller.scrollTop += n < count ? px : -px;
-    n += 1;
-    if (n < 2 * count) requestAnimationFrame(frame);
-    else resolve(lengths);
+    if (running) requestAnimationFrame(frame);
   }
   requestAnimationFrame(frame);
-})`;
+  window.__benchStop = () => { running = false; return lengths; };
+}`;
 
-/** Scrolls `step` px a frame down for `frames` frames and back up; gives every frame's length. */
-function fling(page: Page, step: number, frames: number): Promise<number[]> {
-  return page.evaluate(`(${FLING})(${step}, ${frames})`) as Promise<number[]>;
+/**
+ * Flings the list with touch gestures as a finger would (the browser scrolls, the page hears the
+ * scroll): down `distance` px and back up, and gives every frame's length meanwhile.
+ */
+async function fling(page: Page, cdp: CDPSession, distance: number): Promise<number[]> {
+  await page.locator('.trips-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.evaluate(`(${RECORD})()`);
+  let farthest = 0;
+  for (const direction of [-1, 1]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: direction < 0 ? 700 : 200,
+      yDistance: direction * distance,
+      speed: 4000,
+      gestureSourceType: 'mouse',
+      repeatCount: 1,
+    });
+    if (direction < 0) {
+      farthest = await page.locator('.trips-scroller').evaluate((el) => el.scrollTop);
+    }
+  }
+  const lengths = (await page.evaluate('window.__benchStop()')) as number[];
+  if (farthest < distance / 2) throw new Error(`the fling scrolled only ${farthest} px`);
+  return lengths;
 }
 
 interface Figures {
@@ -100,6 +118,55 @@ function figures(lengths: readonly number[]): Figures {
 
 const line = (label: string, f: Figures) =>
   `  ${label.padEnd(34)} ${f.fps.toFixed(1).padStart(5)} fps, ${String(f.over25).padStart(4)} of ${f.frames} frames > 25 ms, worst ${f.worst.toFixed(1)} ms`;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions with the most self time in a CPU profile. */
+function printProfile(profile: {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  console.log('Main-thread self time during the throttled fling of the log:');
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
+interface TraceFile {
+  traceEvents: Array<{
+    name: string;
+    ph: string;
+    dur?: number;
+    tid: number;
+    pid: number;
+    args?: { name?: string };
+  }>;
+}
+
+/** Main-thread time by kind of work (style, layout, paint, script) from a timeline trace. */
+function printTrace(trace: TraceFile) {
+  const main = trace.traceEvents.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const totals = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || !e.dur) continue;
+    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log('Main-thread time by trace event (nested events overlap):');
+  for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
 
 async function main(): Promise<void> {
   build();
@@ -144,8 +211,18 @@ async function main(): Promise<void> {
     const results: Array<[string, Figures]> = [];
     for (const rate of [4, 1]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await fling(page, 60, 60); // warm-up
-      results.push([`log (virtual list), CPU ${rate}x`, figures(await fling(page, 80, 300))]);
+      await fling(page, cdp, 2000); // warm-up
+      const profiling = rate === 4 && process.env.BENCH_PROFILE === '1';
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+        await browser.startTracing(page, { categories: ['devtools.timeline'] });
+      }
+      results.push([`log (virtual list), CPU ${rate}x`, figures(await fling(page, cdp, 24_000))]);
+      if (profiling) {
+        printProfile((await cdp.send('Profiler.stop')).profile);
+        printTrace(JSON.parse((await browser.stopTracing()).toString()) as TraceFile);
+      }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -158,8 +235,8 @@ async function main(): Promise<void> {
     const plainRows = await plain.locator('[data-trip-id]').count();
     for (const rate of [4, 1]) {
       await plainCdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await fling(plain, 60, 60);
-      results.push([`plain list, CPU ${rate}x`, figures(await fling(plain, 80, 300))]);
+      await fling(plain, plainCdp, 2000);
+      results.push([`plain list, CPU ${rate}x`, figures(await fling(plain, plainCdp, 24_000))]);
     }
 
     console.log(
@@ -168,7 +245,7 @@ async function main(): Promise<void> {
     console.log(
       `  list height ${height} px; rows in the DOM: log ${rendered}, plain list ${plainRows}`,
     );
-    console.log('Fling: 300 frames down at 80 px a frame and 300 back up');
+    console.log('Fling: scroll gestures at 4,000 px/s, 24,000 px down and back up');
     for (const [label, f] of results) console.log(line(label, f));
     console.log('JavaScript heap after a garbage collection:');
     console.log(`  log after page 1        ${heapFirst.toFixed(1)} MB`);

@@ -105,13 +105,16 @@ export function TripRow(props: TripRowProps) {
             style={{ flexGrow: checkboxFlex }}
             data-flex={checkboxFlex}
           >
-            <MyCheckbox
-              value={trip.isChecked}
-              onChanged={(v) => state.onCheckboxChanged(v)}
-              activeColor="#ffffff"
-              checkColor="#000000"
-              label="Select trip"
-            />
+            {/* A column of no width shows nothing: the box is made only when it can be seen. */}
+            {checkboxFlex > 0 && (
+              <MyCheckbox
+                value={trip.isChecked}
+                onChanged={(v) => state.onCheckboxChanged(v)}
+                activeColor="#ffffff"
+                checkColor="#000000"
+                label="Select trip"
+              />
+            )}
           </div>
         )}
         <div className="trip-row-trip">

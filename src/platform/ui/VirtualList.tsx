@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import './VirtualList.css';
 
 export interface VirtualListProps<T> {
@@ -107,8 +108,10 @@ export function VirtualList<T>({
       update();
     };
     const listener = () => {
-      update();
+      // The listener reads the position first, while the layout is still clean; the new items
+      // are then drawn within this frame, before it is painted, so a fling never shows a gap.
       latest.current.onScroll?.(scroller);
+      flushSync(update);
     };
     remeasure();
     onScroller?.(scroller);
