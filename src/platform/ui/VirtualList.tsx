@@ -1,5 +1,4 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import './VirtualList.css';
 
 export interface VirtualListProps<T> {
@@ -108,10 +107,11 @@ export function VirtualList<T>({
       update();
     };
     const listener = () => {
-      // The listener reads the position first, while the layout is still clean; the new items
-      // are then drawn within this frame, before it is painted, so a fling never shows a gap.
+      // The listener reads the position first, while the layout is still clean. The new items are
+      // drawn in React's next batch: drawing them inside the scroll event cost more than it saved,
+      // and the drawn margin (`overscan`) covers the frame they may lag.
       latest.current.onScroll?.(scroller);
-      flushSync(update);
+      update();
     };
     remeasure();
     onScroller?.(scroller);
