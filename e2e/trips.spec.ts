@@ -320,3 +320,18 @@ test.describe('bulk actions against the stand-in', () => {
     expect(await firstIds(page)).not.toContain(doomed);
   });
 });
+
+test('an account without trips shows the empty text, no filter or edit icon, and can be pulled again', async ({
+  page,
+}) => {
+  const asked = recordTripPages(page);
+  await page.route(/\/v1\/trips\?/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
+  );
+  await openTripsLog(page, DEMO_USERS.tripsLog.email);
+  await expect(page.getByText('Your trips log is empty.', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Filter' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+  await pull(page);
+  await expect.poll(() => asked.map((r) => r.page)).toEqual([1, 1]);
+});
