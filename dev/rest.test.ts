@@ -306,6 +306,45 @@ describe('status codes and replies', () => {
     await call(alice, 'PATCH', '/v1/cars/1', { isActive: true });
   });
 
+  it('serves each image with its own type; a new avatar replaces the old one, a deletion removes both', async () => {
+    const car = (await (await call(alice, 'POST', '/v1/cars', { name: 'Pictures' })).json()) as {
+      id: number;
+    };
+    const upload = async (bytes: Uint8Array<ArrayBuffer>) => {
+      const form = new FormData();
+      form.set('file', new Blob([bytes], { type: 'image/jpg' }), 'some-file-name.jpg');
+      form.set('type', 'avatar');
+      const reply = await fetch(`${server.url}/v1/cars/${car.id}/images`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${alice}` },
+        body: form,
+      });
+      expect(reply.status).toBe(201);
+      return ((await reply.json()) as { imageId: string }).imageId;
+    };
+    const image = (id: string, token = alice) =>
+      fetch(`${server.url}/v1/cars/${car.id}/images/${id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9]);
+    const first = await upload(png);
+    // Whatever the part claimed, the bytes decide the type served.
+    expect((await image(first)).headers.get('content-type')).toBe('image/png');
+    const second = await upload(jpeg);
+    expect((await image(first)).status).toBe(404);
+    const served = await image(second);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
+    expect((await image(second, bob)).status).toBe(404);
+    expect(
+      await read<{ images: unknown[] }>(alice, `/v1/cars/${car.id}`).then((c) => c.images),
+    ).toEqual([{ imageId: second, type: 'avatar' }]);
+
+    expect((await call(alice, 'DELETE', `/v1/cars/${car.id}`)).status).toBe(200);
+    expect((await image(second)).status).toBe(404);
+  });
+
   it('registers a device (200) and links it to a vehicle (200), moving the pairing', async () => {
     const registered = await call(alice, 'POST', '/v1/devices', { deviceId: 'A1B2' });
     expect(registered.status).toBe(200);

@@ -36,6 +36,8 @@ describe('serving the built app', () => {
     mkdirSync(join(site, 'assets'), { recursive: true });
     writeFileSync(join(site, 'index.html'), '<title>Zent</title>');
     writeFileSync(join(site, 'assets', 'app.js'), 'console.log(1)');
+    mkdirSync(join(site, 'device'));
+    writeFileSync(join(site, 'device', 'index.html'), '<title>Zent device build</title>');
     writeFileSync(join(work, 'secret.txt'), 'SECRET');
     symlinkSync(work, join(site, 'outside'));
     server = await startTestServer({ staticDir: site });
@@ -45,6 +47,8 @@ describe('serving the built app', () => {
   it.each([
     ['/', 200, '<title>Zent</title>', 'text/html; charset=utf-8'],
     ['/dashboard', 200, '<title>Zent</title>', 'text/html; charset=utf-8'],
+    ['/device/', 200, '<title>Zent device build</title>', 'text/html; charset=utf-8'],
+    ['/assets/', 200, '<title>Zent</title>', 'text/html; charset=utf-8'],
     ['/assets/app.js', 200, 'console.log(1)', 'text/javascript; charset=utf-8'],
     ['/assets/missing.js', 404, 'Not Found', 'text/plain; charset=UTF-8'],
   ])('GET %s gives %i', async (path, status, body, type) => {

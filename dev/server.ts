@@ -9,9 +9,11 @@ import { HttpError, restError } from './http';
 import type { Limits } from './limits';
 import { Outbox, outboxRoutes } from './outbox';
 import { webPanelRoutes } from './pages';
+import { pushRoutes } from './push';
 import { restRoutes } from './rest';
 import { demoPassword, seed } from './seed';
 import { staticSite } from './static';
+import { testAccountRoutes } from './testAccounts';
 
 export interface ServerOptions {
   /** Keeps the database in this file between starts; in memory (fresh seed) when absent. */
@@ -118,6 +120,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   app.route('/', outboxRoutes({ db, outbox }));
   app.route('/', webPanelRoutes());
   app.route('/', restRoutes({ db, tokens, now }));
+  app.route('/', pushRoutes({ db }));
+  app.route('/', testAccountRoutes({ db, password, now }));
 
   const site = options.staticDir ? staticSite(options.staticDir) : undefined;
   app.notFound(async (c) => {

@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     VITE_AUTH_CLIENT_ID: options.clientId ?? DEFAULT_CLIENT_ID,
     VITE_BLE_ADAPTER: 'simulated',
     VITE_MAP_ADAPTER: 'offline',
+    VITE_PUSH_ADAPTER: 'standin',
     VITE_DEBUG: 'true',
   };
   if (!process.argv.includes('--no-build') && buildIsStale(env)) build(env);

@@ -46,8 +46,9 @@ async function fileUnder(root: string, urlPath: string): Promise<string | undefi
 }
 
 /**
- * Serves the built app from `dir`. Paths without a file extension that match no file get
- * index.html, so the app's own addresses load it; a missing file with an extension is a 404.
+ * Serves the built app from `dir`. A folder's address gets its own index.html when it has one;
+ * other paths without a file extension that match no file get the top index.html, so the app's
+ * own addresses load it; a missing file with an extension is a 404.
  */
 export function staticSite(dir: string) {
   let root: Promise<string> | undefined;
@@ -57,6 +58,8 @@ export function staticSite(dir: string) {
     // The raw path, decoded once here before the containment test.
     const path = new URL(c.req.url).pathname;
     let file = path === '/' ? join(base, 'index.html') : await fileUnder(base, path);
+    // A folder with an app of its own (the device test build under /device/) serves its index.
+    if (!file && path.endsWith('/')) file = await fileUnder(base, `${path}index.html`);
     if (!file && extname(path) === '') file = join(base, 'index.html');
     if (!file) return undefined;
     let body: Buffer;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { logInAsDemo, openFromMenu, topPage, writePreferences } from './homeRoad';
 
 /** The simulated unit's Bluetooth id (its default). */
 const deviceId = 'C4:7F:51:0A:1B:2C';
@@ -13,12 +14,9 @@ async function openDiagnostics(
   await page.addInitScript((options) => {
     window.__zentSimulatorOptions = { startupDelayMs: 0, ...options };
   }, simulator);
-  await page.goto('/e2e/app/test.html');
-  await page.waitForFunction(() => !!window.__zentTest);
-  if (pairedId !== null) {
-    await page.evaluate((id) => window.__zentTest!.writePreference('zentDeviceId', id), pairedId);
-  }
-  await page.goto('/e2e/app/test.html?page=DiagnosticsScreen');
+  if (pairedId !== null) await writePreferences(page, { zentDeviceId: pairedId });
+  await logInAsDemo(page);
+  await openFromMenu(page, 'Diagnostics');
   await expect(page.locator('[data-page="DiagnosticsScreen"]')).toBeVisible();
 }
 
@@ -86,5 +84,5 @@ test('the back arrow closes the link and leaves the page', async ({ page }) => {
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('[data-page="DiagnosticsScreen"]')).toHaveCount(0);
   expect(await page.evaluate(() => window.__zentSimulator!.linkUp)).toBe(false);
-  await expect(page.getByText('Test host')).toBeVisible();
+  await expect(topPage(page, 'NavigationScreen')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { logInAsDemo, openFromMenu, topPage, writePreferences } from './homeRoad';
 
 // The simulated unit's default id, and the characteristics in the order the display must subscribe.
 const deviceId = 'C4:7F:51:0A:1B:2C';
@@ -13,23 +14,26 @@ async function simulate(page: Page, framesPerSecond: number): Promise<void> {
   }, framesPerSecond);
 }
 
+/** Logs in and opens the display from the navigation menu, as a driver does. */
 async function openHud(page: Page, { paired }: { paired: boolean }): Promise<void> {
-  await page.goto('/e2e/app/test.html');
-  await page.waitForFunction(() => !!window.__zentTest);
-  if (paired) {
-    await page.evaluate((id) => window.__zentTest!.writePreference('zentDeviceId', id), deviceId);
-  }
-  await page.goto('/e2e/app/test.html?page=HUDScreen');
+  if (paired) await writePreferences(page, { zentDeviceId: deviceId });
+  await logInAsDemo(page);
+  await openFromMenu(page, 'HUD');
 }
+
+/** The page the display was opened from. */
+const openedFrom = (page: Page) => topPage(page, 'NavigationScreen');
 
 const linkUp = (page: Page) => page.evaluate(() => window.__zentSimulator?.linkUp ?? false);
 
-/** The pixels of each canvas of the display: big dial, then band, coolant and fuel dials. */
+/** The pixels of the moving layer of each dial: big dial, then band, coolant and fuel dials. */
 const canvasPictures = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLCanvasElement>('[data-part="display"] canvas')].map((c) =>
-      c.toDataURL(),
-    ),
+    [
+      ...document.querySelectorAll<HTMLCanvasElement>(
+        '[data-part="display"] canvas[data-layer="moving"]',
+      ),
+    ].map((c) => c.toDataURL()),
   );
 
 /** The figure of a panel cell: under the title in the top row, above it in the bottom row. */
@@ -83,6 +87,17 @@ test('connects, subscribes motion, live, position, and follows the frames', asyn
   await expect.poll(async () => (await canvasPictures(page))[1] !== before[1]).toBe(true);
 });
 
+test('connects once the adapter has started, however late it reports', async ({ page }) => {
+  // As after a cold start on a phone: the page asks for the link before the adapter is up.
+  await page.addInitScript(() => {
+    window.__zentSimulatorOptions = { startupDelayMs: 1500, framesPerSecond: 5 };
+  });
+  await openHud(page, { paired: true });
+  await expect(page.locator('[data-part="display"]')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByText('Ble connection state error')).toHaveCount(0);
+  expect(await linkUp(page)).toBe(true);
+});
+
 test('the back arrow closes the link, shows "Disconnecting ble device", then leaves', async ({
   page,
 }) => {
@@ -101,7 +116,7 @@ test('the back arrow closes the link, shows "Disconnecting ble device", then lea
   await expect(page.locator('[data-page="HUDScreen"]')).toHaveCount(0);
   // Off iOS the page lingers a second after the link reports closed.
   expect(Date.now() - shownAt).toBeGreaterThan(800);
-  await expect(page.getByText('HUD test host')).toBeVisible();
+  await expect(openedFrom(page)).toBeVisible();
 });
 
 test('the system back closes the link and leaves at once', async ({ page }) => {
@@ -113,7 +128,7 @@ test('the system back closes the link and leaves at once', async ({ page }) => {
   await page.goBack();
   await expect(page.locator('[data-page="HUDScreen"]')).toHaveCount(0, { timeout: 700 });
   await expect.poll(() => linkUp(page)).toBe(false);
-  await expect(page.getByText('HUD test host')).toBeVisible();
+  await expect(openedFrom(page)).toBeVisible();
 });
 
 test('without a paired device says so, connects nowhere, and the back arrow still leaves', async ({
@@ -131,5 +146,5 @@ test('without a paired device says so, connects nowhere, and the back arrow stil
   ).toEqual([]);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('HUD test host')).toBeVisible();
+  await expect(openedFrom(page)).toBeVisible();
 });

@@ -28,11 +28,11 @@ test('the verified demo user logs in from onboarding, reaches the dashboard and 
   await page.screenshot({ path: shot('login.png'), animations: 'disabled' });
   await logIn(page, DEMO_USERS.demo.email, password);
   // One dashboard pushed over the log-in page, and the frame's home under it switched to one too.
-  await expect(page.getByText('DashboardScreen')).toHaveCount(2);
-  await expect(page.getByText('DashboardScreen').last()).toBeVisible();
+  await expect(page.locator('[data-page="DashboardScreen"]')).toHaveCount(2);
+  await expect(page.locator('[data-page="DashboardScreen"]').last()).toBeVisible();
   // Only a stored token brings a fresh start to the dashboard.
   await page.reload();
-  await expect(page.getByText('DashboardScreen')).toBeVisible();
+  await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
 });
 
 test("a wrong password shows the identity service's description in a red snack bar", async ({
@@ -75,7 +75,7 @@ test('the user without accepted terms sees the popup; "Accept" saves the flag an
   ).toBeVisible();
   await page.screenshot({ path: shot('login-terms-popup.png'), animations: 'disabled' });
   await page.getByRole('button', { name: 'Accept' }).click();
-  await expect(page.getByText('InitialUserProfile')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Add your personal data' })).toBeVisible();
 
   const token = await storedToken(page);
   expect(token).not.toBeNull();

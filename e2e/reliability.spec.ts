@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page, type Route } from '@playw
 import { join } from 'node:path';
 import { demoPassword, DEMO_USERS } from '../dev/seed';
 import { DEFAULT_CLIENT_ID } from '../dev/server';
+import { demoToken } from './homeRoad';
 
 // Screenshots of the pages, to look at; SCREENSHOT_DIR moves them out of the cleaned results.
 const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
@@ -11,7 +12,7 @@ const password = demoPassword(process.env.DEV_DEMO_PASSWORD);
 async function storedToken(context: BrowserContext): Promise<string | null> {
   const tab = await context.newPage();
   try {
-    await tab.goto('/e2e/app/test.html?page=DashboardScreen');
+    await tab.goto('/e2e/app/test.html?page=TestHooks');
     await tab.waitForFunction(() => window.__zentTest !== undefined);
     return await tab.evaluate(() => window.__zentTest!.readSecret('id_token'));
   } finally {
@@ -21,7 +22,7 @@ async function storedToken(context: BrowserContext): Promise<string | null> {
 
 async function storeToken(context: BrowserContext, token: string): Promise<void> {
   const tab = await context.newPage();
-  await tab.goto('/e2e/app/test.html?page=DashboardScreen');
+  await tab.goto('/e2e/app/test.html?page=TestHooks');
   await tab.waitForFunction(() => window.__zentTest !== undefined);
   await tab.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
   await tab.close();
@@ -90,22 +91,26 @@ test('a log-in answered after its page was left signs nobody in and moves no pag
   await held!.continue();
   expect((await replied).status()).toBe(200);
   await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
-  await expect(page.getByText('DashboardScreen')).toHaveCount(0);
+  await expect(page.locator('[data-page="DashboardScreen"]')).toHaveCount(0);
   expect(await storedToken(page.context())).toBeNull();
   // The abandoned log-in went no further than the reply it was waiting for.
   expect(userChecks).toEqual([]);
 });
 
-test('a stored token whose expiry has passed starts signed out', async ({ page, context }) => {
+test('a stored token whose expiry has passed starts signed out', async ({
+  page,
+  context,
+  request,
+}) => {
   await storeToken(context, madeUpToken(-60));
   await page.goto('/');
   await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
-  await expect(page.getByText('DashboardScreen')).toHaveCount(0);
+  await expect(page.locator('[data-page="DashboardScreen"]')).toHaveCount(0);
   expect(await storedToken(context)).toBeNull();
-  // The same token still valid would have been taken up.
-  await storeToken(context, madeUpToken(3600));
+  // A token still valid is taken up (one the service issued: the dashboard uses it at once).
+  await storeToken(context, await demoToken(request));
   await page.reload();
-  await expect(page.getByText('DashboardScreen')).toBeVisible();
+  await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
 });
 
 test('a token the REST service refuses at start ends the session: onboarding and a snack bar', async ({

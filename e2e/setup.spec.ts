@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { CONNECTION, PASSWORD_REALM_GRANT } from '../dev/auth';
 import { DEMO_USERS, demoPassword } from '../dev/seed';
 import { DEFAULT_CLIENT_ID } from '../dev/server';
+import { logInAsDemo, readPreference } from './homeRoad';
 
 /** The simulated unit as it advertises itself by default. */
 const device = { id: 'C4:7F:51:0A:1B:2C', nameSuffix: 'A1B2', vin: 'WVWZZZ1KZ8W386752' };
@@ -29,16 +30,14 @@ async function demoToken(request: APIRequestContext): Promise<string> {
   return ((await reply.json()) as { id_token: string }).id_token;
 }
 
-/** Signs in as the demo user through the stored token, then opens the set-up page. */
-async function openSetup(page: Page, token: string) {
+/** Logs in as the demo user, then opens the set-up page by the dashboard's device image. */
+async function openSetup(page: Page) {
   // The simulated adapter reports ready at once, so a quick first search never meets it starting up.
   await page.addInitScript(() => {
     window.__zentSimulatorOptions = { startupDelayMs: 0 };
   });
-  await page.goto('/e2e/app/test.html');
-  await page.waitForFunction(() => !!window.__zentTest);
-  await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
-  await page.goto('/e2e/app/test.html?page=AddDeviceScreen');
+  const dashboard = await logInAsDemo(page);
+  await dashboard.getByRole('button', { name: 'Device' }).click();
   await expect(page.getByRole('heading', { name: 'Adding a device' })).toBeVisible();
 }
 
@@ -47,7 +46,7 @@ test('finds the device, reads its identity and assigns it to the tapped vehicle'
   request,
 }) => {
   const token = await demoToken(request);
-  await openSetup(page, token);
+  await openSetup(page);
   await shot(page, 'setup-start');
 
   await page.getByRole('button', { name: 'Search for device' }).click();
@@ -76,9 +75,7 @@ test('finds the device, reads its identity and assigns it to the tapped vehicle'
   release();
   await expect(page.getByText('Success!')).toBeVisible();
   await shot(page, 'setup-success');
-  await expect
-    .poll(() => page.evaluate(() => window.__zentTest!.readPreference('zentDeviceId')))
-    .toBe(device.id);
+  await expect.poll(() => readPreference(page, 'zentDeviceId')).toBe(device.id);
 
   // The service got the name suffix as the device and the identity bytes as the vehicle.
   const auth = { Authorization: `Bearer ${token}` };
@@ -103,10 +100,9 @@ test('finds the device, reads its identity and assigns it to the tapped vehicle'
 
 test('a connection that times out shows its message in a red snack bar and the start view', async ({
   page,
-  request,
 }) => {
   test.setTimeout(30_000);
-  await openSetup(page, await demoToken(request));
+  await openSetup(page);
   await page.evaluate(() => window.__zentSimulator!.failNext('timeout'));
   await page.getByRole('button', { name: 'Search for device' }).click();
   await expect(page.locator('[data-part="searching"]')).toBeVisible();
@@ -121,4 +117,18 @@ test('a connection that times out shows its message in a red snack bar and the s
   // A new search on the same page goes through.
   await page.getByRole('button', { name: 'Search for device' }).click();
   await expect(page.getByText('Choose vehicle')).toBeVisible();
+});
+
+test('after a failed identity read a new search reads it and opens the vehicle chooser', async ({
+  page,
+}) => {
+  await openSetup(page);
+  await page.evaluate(() => window.__zentSimulator!.failNext('read'));
+  await page.getByRole('button', { name: 'Search for device' }).click();
+  await expect(page.locator('.zent-snack')).toContainText('GATT error 2');
+  await expect(page.getByRole('button', { name: 'Search for device' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Search for device' }).click();
+  await expect(page.getByText('Choose vehicle')).toBeVisible();
+  expect(await page.evaluate(() => window.__zentSimulator!.linkUp)).toBe(false);
 });

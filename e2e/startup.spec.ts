@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { demoToken } from './homeRoad';
 
 // Remembers every page name the frame showed, however briefly.
 async function recordPages(page: import('@playwright/test').Page) {
@@ -26,10 +27,13 @@ test('starts on the splash page, then shows the signed-out home', async ({ page 
 
 test('with a token in the protected store, shows the signed-in home after a reload', async ({
   page,
+  request,
 }) => {
-  await page.goto('/e2e/app/test.html');
+  // One the service issued: the dashboard makes its requests with it at once.
+  const token = await demoToken(request);
+  await page.goto('/e2e/app/test.html?page=TestHooks');
   await page.waitForFunction(() => !!window.__zentTest);
-  await page.evaluate(() => window.__zentTest!.writeSecret('id_token', 'stored-token-for-test'));
+  await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
   // The token is kept encrypted: the stored bytes never hold the plain text.
   const stored = await page.evaluate(
     () =>
@@ -48,7 +52,7 @@ test('with a token in the protected store, shows the signed-in home after a relo
       }),
   );
   expect(stored.length).toBeGreaterThan(0);
-  expect(stored).not.toContain('stored-token-for-test');
+  expect(stored).not.toContain(token);
 
   await recordPages(page);
   await page.goto('/');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO_USERS } from '../dev/seed';
-import { openTripsLog, recordTripPages } from './tripsRoad';
+import { openTripsLog, recordTripPages } from './tripsLogRoad';
 
 const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 
@@ -156,38 +156,56 @@ test('a failed first page and a failed next page each say so and load on "Try ag
   await expect.poll(() => rows(page).count()).toBeGreaterThan(7);
 });
 
-test("the filter page's result becomes the terms: vehicles once each, tags in lower case, vehicle, tag, date", async ({
+test("the filter screen's result becomes the terms: vehicles once each, tags in lower case, vehicle, tag, date", async ({
   page,
 }) => {
   const asked = recordTripPages(page);
-  const from = Date.UTC(2020, 0, 1);
-  const to = Date.now() + 86_400_000;
   await openTripsLog(page, DEMO_USERS.tripsLog.email);
   await expect(rows(page)).toHaveCount(7);
-  await page.evaluate(
-    ([f, t]) =>
-      history.replaceState(null, '', `${location.pathname}${location.search}&from=${f}&to=${t}`),
-    [from, to],
-  );
-  await page.getByRole('button', { name: 'Filter' }).click();
   const carsReply = page.waitForResponse((r) => {
     const url = new URL(r.url());
     return url.pathname === '/v1/cars' && url.search === '';
   });
   await page.getByRole('button', { name: 'Filter' }).click();
-  const reply = (await (await carsReply).json()) as
-    Array<{ id: number }> | { data: Array<{ id: number }> };
-  const cars = Array.isArray(reply) ? reply : reply.data;
+  await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+  const reply = (await (await carsReply).json()) as { data: Array<{ id: number; name: string }> };
+  const [carA, carB] = reply.data;
+  const chip = (grid: string, name: string) =>
+    page.getByRole('group', { name: grid }).getByRole('button', { name, exact: true });
+  await chip('Vehicle', carB!.name).click();
+  await chip('Vehicle', carA!.name).click();
+  await chip('Type', 'Untagged').click();
+  await chip('Type', 'Private').click();
+  // Three days back to yesterday in the picker.
+  const day = (back: number) =>
+    page.evaluate((b) => {
+      const d = new Date();
+      d.setDate(d.getDate() - b);
+      d.setHours(0, 0, 0, 0);
+      const iso = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      return { iso, midnight: d.getTime() };
+    }, back);
+  const [from, to] = [await day(3), await day(1)];
+  await page.getByRole('button', { name: 'From date' }).click();
+  await page.locator(`[data-date="${from.iso}"]`).click();
+  await page.locator(`[data-date="${to.iso}"]`).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+
   await expect.poll(() => asked.length).toBe(2);
-  const [first, second] = cars;
   expect(asked[1]!.page).toBe(1);
-  expect(asked[1]!.filter).toEqual([
-    `carProfileId||in||${second!.id},${first!.id}`,
+  const [vehicles, tags, dates] = asked[1]!.filter;
+  expect([vehicles, tags]).toEqual([
+    `carProfileId||in||${carA!.id},${carB!.id}`,
     'tag||in||private,untagged',
-    `startTimestamp||between||${from},${to}`,
   ]);
+  const range = /^startTimestamp\|\|between\|\|(\d+),(\d+)$/.exec(dates ?? '');
+  expect(range).not.toBeNull();
+  expect(Number(range![1])).toBe(from.midnight);
+  expect(Number(range![2])).toBeGreaterThanOrEqual(to.midnight);
+
   // Every trip of the first filtered page is ticked and counted.
-  await expect(page.getByRole('button', { name: 'Filter' })).toBeVisible();
+  await expect(rows(page).first()).toBeVisible();
   const shown = await rows(page).count();
   await page.getByRole('button', { name: 'Edit' }).click();
   await expect(page.locator('.trips-panel-count')).toHaveText(
@@ -195,11 +213,12 @@ test("the filter page's result becomes the terms: vehicles once each, tags in lo
   );
   await expect(page.getByRole('checkbox', { checked: false })).toHaveCount(0);
 
-  // Closed without a result: the filter goes and page 1 comes back without terms.
+  // Closed without a result (its back button): the filter goes and page 1 comes back without terms.
   await panelShown(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Filter' }).click();
-  await page.getByRole('button', { name: 'Close without a result' }).click();
+  await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => asked.length).toBe(3);
   expect(asked[2]!.filter).toEqual([]);
 });

@@ -1,29 +1,39 @@
 /**
- * Painting cost of the head-up display in headless Chromium, with the simulated device sending
- * 20 frames a second of each kind for 10 seconds. Run with `npx tsx scripts/bench-hud.ts`.
+ * Painting cost of the head-up display in headless Chromium, raster included, with the simulated
+ * device sending 20 frames a second of each kind. Run with `npx tsx scripts/bench-hud.ts`.
  *
  * Builds the test build when it is missing or older than the sources (`--build` forces it),
- * serves it with the stand-ins on a free port, opens the display and reports, per animation frame,
- * the time spent painting the dials (median and 95th percentile, from the dials' own
- * performance measures) and the frames per second the page reached.
+ * serves it with the stand-ins on a free port and opens the display four times: with the dials'
+ * layer cache and without it (every layer drawn in every frame), each at full speed and with the
+ * CPU throttled 4x (DevTools `Emulation.setCPUThrottlingRate`, about a mid-range phone). Each
+ * dial paint is timed with its raster: the canvas is made to raster at once by reading a pixel
+ * (`getImageData`) before the time is taken. Prints frames per second, frames longer than 25 ms,
+ * the painting time per frame (median, p95) per pass and per dial, and the cached/uncached ratio.
  *
- * Options (environment): BENCH_SECONDS (10), BENCH_FPS (20, frames per second of the device),
- * BENCH_DPR (2, device pixel ratio), CHROMIUM_PATH.
+ * Options (environment): BENCH_SECONDS (10 per pass), BENCH_FPS (20, frames per second of the
+ * device), BENCH_DPR (3, device pixel ratio), BENCH_THROTTLE (4), BENCH_TRACE (1: also print where
+ * the renderer's main thread spends each frame), CHROMIUM_PATH.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import type { Browser } from 'playwright-core';
+import {
+  freePort,
+  launchChromium,
+  percentile,
+  root,
+  startServer,
+  stopServer,
+  throttleCpu,
+} from './benchKit';
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const deviceFps = Number(process.env.BENCH_FPS ?? 20);
-const pixelRatio = Number(process.env.BENCH_DPR ?? 2);
+const pixelRatio = Number(process.env.BENCH_DPR ?? 3);
+const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const deviceId = 'C4:7F:51:0A:1B:2C';
-const targets = { fps: 60, medianMs: 2, p95Ms: 4 };
+/** Cached at most half of uncached; throttled, 60 frames a second with no frame over 25 ms. */
+const targets = { ratio: 0.5, fps: 60, longFrameMs: 25 };
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -50,61 +60,6 @@ function ensureBuild(): void {
   if (result.status !== 0) throw new Error('the test build failed');
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/**
- * The stand-ins on `port`. The build has the REST host of the browser tests baked in, but the
- * display makes no REST calls, so any port serves it.
- */
-async function startStandIns(port: number): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'dev/serve-e2e.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Its own process group, so that stopping it also stops the server under npx.
-    detached: true,
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stop(child);
-  throw new Error('the stand-ins did not start');
-}
-
-function stop(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at]!;
-}
-
 interface Measure {
   readonly name: string;
   readonly start: number;
@@ -125,82 +80,175 @@ interface LongFrame {
   readonly scripts: { duration: number; invoker: string; source: string }[];
 }
 
+/** BENCH_TRACE=1: where the renderer's main thread spends each frame, from a DevTools trace. */
+const traceMainThread = process.env.BENCH_TRACE === '1';
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'];
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { name?: string };
+}
+
+/**
+ * Self time per event name on the renderer's main thread, per animation frame. Tracing slows the
+ * page, so the figures are for comparing names and passes, not for frame budgets.
+ */
+function mainThreadLines(trace: Buffer, frames: number): string[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const slices = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  let busy = 0;
+  for (const slice of slices) {
+    while (stack.length > 0 && stack.at(-1)!.end <= slice.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - slice.dur!);
+    else busy += slice.dur!;
+    self.set(slice.name, (self.get(slice.name) ?? 0) + slice.dur!);
+    stack.push({ end: slice.ts + slice.dur!, name: slice.name });
+  }
+  const perFrame = (us: number) => ms(us / 1000 / frames);
+  return [
+    `  main thread (traced)      ${perFrame(busy)} per frame; by self time:`,
+    ...[...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, us]) => `    ${name.padEnd(48)} ${perFrame(us)}`),
+  ];
+}
+
+interface Pass {
+  readonly cached: boolean;
+  readonly throttle: number;
+}
+
+interface PassResult extends Pass {
+  readonly fps: number;
+  readonly frames: number;
+  readonly longFrames: number;
+  readonly worstFrameMs: number;
+  readonly medianMs: number;
+  readonly p95Ms: number;
+  readonly byDial: Map<string, { paints: number; medianMs: number; p95Ms: number }>;
+  readonly longAnimationFrames: LongFrame[];
+  /** BENCH_TRACE: the main thread's time by trace event. */
+  readonly mainThread?: readonly string[];
+}
+
 async function main(): Promise<void> {
   ensureBuild();
   const port = await freePort();
-  const server = await startStandIns(port);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  // The build has the REST host of the browser tests baked in, but the display makes no REST
+  // calls, so any port serves it.
+  const server = await startServer(['dev/serve-e2e.ts'], port);
+  const browser = await launchChromium();
+  const results: PassResult[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: pixelRatio,
-      isMobile: true,
-      hasTouch: true,
-    });
+    for (const rate of [1, throttle]) {
+      for (const cached of [true, false]) {
+        results.push(await runPass(browser, port, { cached, throttle: rate }));
+        printPass(results.at(-1)!);
+      }
+    }
+  } finally {
+    await browser.close();
+    stopServer(server);
+  }
+  printSummary(results);
+}
+
+async function runPass(browser: Browser, port: number, pass: Pass): Promise<PassResult> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: pixelRatio,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
     const page = await context.newPage();
-    await page.addInitScript((fps) => {
-      window.__zentSimulatorOptions = { startupDelayMs: 0, framesPerSecond: fps };
-      window.__zentMeasurePaint = true;
-    }, deviceFps);
+    await page.addInitScript(
+      ({ fps, cached }) => {
+        window.__zentSimulatorOptions = { startupDelayMs: 0, framesPerSecond: fps };
+        window.__zentMeasurePaint = true;
+        window.__zentDialCache = cached;
+      },
+      { fps: deviceFps, cached: pass.cached },
+    );
     const base = `http://127.0.0.1:${port}/e2e/app/test.html`;
     await page.goto(base);
     await page.waitForFunction(() => !!window.__zentTest);
     await page.evaluate((id) => window.__zentTest!.writePreference('zentDeviceId', id), deviceId);
     await page.goto(`${base}?page=HUDScreen`);
     await page.locator('[data-part="display"]').waitFor({ timeout: 15_000 });
+    await throttleCpu(page, pass.throttle);
     // Let the first frames, the fonts and the station picture arrive before measuring.
     await page.waitForTimeout(1500);
-
-    // Passed as text: tsx names the functions of this file with a helper the page does not have.
-    const recording = (await page.evaluate(`(async () => {
-      performance.clearMeasures();
-      const frames = [];
-      // What made frames long: the browser's own account of each long animation frame.
-      const long = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          long.push({
-            duration: e.duration,
-            blocking: e.blockingDuration,
-            render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
-            scripts: (e.scripts || []).map((s) => ({
-              duration: s.duration,
-              invoker: s.invoker,
-              source: (s.sourceFunctionName || '') + ' ' + (s.sourceURL || '').split('/').pop(),
-            })),
-          });
-        }
-      });
-      observer.observe({ type: 'long-animation-frame', buffered: false });
-      await new Promise((resolve) => {
-        const end = performance.now() + ${seconds * 1000};
-        requestAnimationFrame(function onFrame(now) {
-          frames.push(now);
-          if (now < end) requestAnimationFrame(onFrame);
-          else resolve();
-        });
-      });
-      const measures = performance
-        .getEntriesByType('measure')
-        .filter((m) => m.name.startsWith('paint:'))
-        .map((m) => ({ name: m.name, start: m.startTime, duration: m.duration }));
-      observer.disconnect();
-      return { frames, measures, long };
-    })()`)) as Recording;
-
-    report(recording);
+    if (traceMainThread) await browser.startTracing(page, { categories: traceCategories });
+    const recording = (await page.evaluate(recordingScript(seconds))) as Recording;
+    const trace = traceMainThread ? await browser.stopTracing() : undefined;
+    const result = { ...pass, ...summarise(recording) };
+    return trace ? { ...result, mainThread: mainThreadLines(trace, result.frames) } : result;
   } finally {
-    await browser.close();
-    stop(server);
+    await context.close();
   }
 }
 
-function report({ frames, measures, long: longFrames }: Recording): void {
+/** Passed as text: tsx names the functions of this file with a helper the page does not have. */
+function recordingScript(forSeconds: number): string {
+  return `(async () => {
+    performance.clearMeasures();
+    const frames = [];
+    // What made frames long: the browser's own account of each long animation frame.
+    const long = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        long.push({
+          duration: e.duration,
+          blocking: e.blockingDuration,
+          render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          scripts: (e.scripts || []).map((s) => ({
+            duration: s.duration,
+            invoker: s.invoker,
+            source: (s.sourceFunctionName || '') + ' ' + (s.sourceURL || '').split('/').pop(),
+          })),
+        });
+      }
+    });
+    observer.observe({ type: 'long-animation-frame', buffered: false });
+    await new Promise((resolve) => {
+      const end = performance.now() + ${forSeconds * 1000};
+      requestAnimationFrame(function onFrame(now) {
+        frames.push(now);
+        if (now < end) requestAnimationFrame(onFrame);
+        else resolve();
+      });
+    });
+    const measures = performance
+      .getEntriesByType('measure')
+      .filter((m) => m.name.startsWith('paint:'))
+      .map((m) => ({ name: m.name, start: m.startTime, duration: m.duration }));
+    observer.disconnect();
+    return { frames, measures, long };
+  })()`;
+}
+
+function summarise({
+  frames,
+  measures,
+  long: longAnimationFrames,
+}: Recording): Omit<PassResult, keyof Pass> {
   const intervals = frames.length - 1;
   const elapsed = frames[frames.length - 1]! - frames[0]!;
-  const fps = (intervals / elapsed) * 1000;
   const gaps = frames.slice(1).map((t, i) => t - frames[i]!);
-  const long = gaps.filter((gap) => gap > 1.5 * (1000 / 60)).length;
 
   // Each paint counts toward the animation frame it ran in: from one frame's start to the next.
   const perFrame = new Array<number>(intervals).fill(0);
@@ -215,52 +263,88 @@ function report({ frames, measures, long: longFrames }: Recording): void {
     perFrameByName.set(m.name, byName);
   }
   const painted = perFrame.filter((ms) => ms > 0).sort((a, b) => a - b);
-  const all = [...perFrame].sort((a, b) => a - b);
-  const median = percentile(painted, 50);
-  const p95 = percentile(painted, 95);
-  const f = (ms: number) => `${ms.toFixed(3)} ms`;
-
-  console.log('');
-  console.log(
-    `Head-up display, ${seconds} s, device at ${deviceFps} frames/s, 390×844 at ${pixelRatio}x`,
-  );
-  console.log(
-    `  animation frames          ${intervals} (${fps.toFixed(1)} fps; ${long} longer than 25 ms)`,
-  );
-  console.log(`  frames with painting      ${painted.length} of ${intervals}`);
-  console.log(`  paints                    ${measures.length}`);
-  console.log(
-    `  painting per frame        median ${f(median)}, p95 ${f(p95)}, max ${f(painted.at(-1) ?? NaN)}`,
-  );
-  console.log(
-    `  (over all frames)         median ${f(percentile(all, 50))}, p95 ${f(percentile(all, 95))}`,
-  );
+  const byDial = new Map<string, { paints: number; medianMs: number; p95Ms: number }>();
   for (const [name, values] of [...perFrameByName].sort()) {
     const nonZero = values.filter((ms) => ms > 0).sort((a, b) => a - b);
-    const count = measures.filter((m) => m.name === name).length;
+    byDial.set(name, {
+      paints: measures.filter((m) => m.name === name).length,
+      medianMs: percentile(nonZero, 50),
+      p95Ms: percentile(nonZero, 95),
+    });
+  }
+  return {
+    fps: (intervals / elapsed) * 1000,
+    frames: intervals,
+    longFrames: gaps.filter((gap) => gap > targets.longFrameMs).length,
+    worstFrameMs: Math.max(...gaps),
+    medianMs: percentile(painted, 50),
+    p95Ms: percentile(painted, 95),
+    byDial,
+    longAnimationFrames,
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const passName = (pass: Pass) =>
+  `${pass.cached ? 'cached  ' : 'uncached'} CPU ${pass.throttle === 1 ? 'full speed' : `throttled ${pass.throttle}x`}`;
+
+function printPass(result: PassResult): void {
+  console.log('');
+  console.log(
+    `${passName(result)}: ${seconds} s, device at ${deviceFps} frames/s, 390×844 at ${pixelRatio}x`,
+  );
+  console.log(
+    `  animation frames          ${result.frames} (${result.fps.toFixed(1)} fps; ${result.longFrames} longer than ${targets.longFrameMs} ms, worst ${ms(result.worstFrameMs)})`,
+  );
+  console.log(
+    `  painting per frame        median ${ms(result.medianMs)}, p95 ${ms(result.p95Ms)} (raster included)`,
+  );
+  for (const [name, dial] of result.byDial) {
     console.log(
-      `  ${name.padEnd(24)}  ${String(count).padStart(4)} paints, per frame median ${f(percentile(nonZero, 50))}, p95 ${f(percentile(nonZero, 95))}`,
+      `  ${name.padEnd(24)}  ${String(dial.paints).padStart(4)} paints, per frame median ${ms(dial.medianMs)}, p95 ${ms(dial.p95Ms)}`,
     );
   }
-  if (longFrames.length > 0) {
+  for (const line of result.mainThread ?? []) console.log(line);
+  for (const lf of result.longAnimationFrames.slice(0, 4)) {
+    const scripts = lf.scripts
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 3)
+      .map((s) => `${s.invoker} ${s.source.trim()} ${s.duration.toFixed(0)} ms`)
+      .join('; ');
     console.log(
-      `  long animation frames     ${longFrames.length} (the browser's account, > 50 ms of work)`,
+      `  long animation frame      ${lf.duration.toFixed(0)} ms, render ${lf.render.toFixed(0)} ms: ${scripts || 'no script'}`,
     );
-    for (const lf of longFrames.slice(0, 8)) {
-      const scripts = lf.scripts
-        .sort((a, b) => b.duration - a.duration)
-        .slice(0, 3)
-        .map((s) => `${s.invoker} ${s.source.trim()} ${s.duration.toFixed(0)} ms`)
-        .join('; ');
+  }
+}
+
+function printSummary(results: readonly PassResult[]): void {
+  console.log('');
+  console.log('Summary (median painting per frame, raster included)');
+  let met = true;
+  for (const rate of [...new Set(results.map((r) => r.throttle))]) {
+    const cached = results.find((r) => r.throttle === rate && r.cached)!;
+    const uncached = results.find((r) => r.throttle === rate && !r.cached)!;
+    const ratio = cached.medianMs / uncached.medianMs;
+    met &&= ratio <= targets.ratio;
+    console.log(
+      `  CPU ${rate}x: cached ${ms(cached.medianMs)} / uncached ${ms(uncached.medianMs)} = ${ratio.toFixed(2)} (target ≤ ${targets.ratio}); fps ${cached.fps.toFixed(1)} vs ${uncached.fps.toFixed(1)}; frames > ${targets.longFrameMs} ms ${cached.longFrames} vs ${uncached.longFrames}`,
+    );
+    for (const [name, dial] of cached.byDial) {
+      const other = uncached.byDial.get(name);
       console.log(
-        `    ${lf.duration.toFixed(0)} ms, render ${lf.render.toFixed(0)} ms: ${scripts || 'no script'}`,
+        `    ${name.padEnd(18)} cached ${ms(dial.medianMs)}, uncached ${other ? ms(other.medianMs) : '-'}`,
       );
     }
   }
-  const ok = fps >= targets.fps - 1 && median <= targets.medianMs && p95 <= targets.p95Ms;
-  console.log(
-    `  target                    ${targets.fps} fps, median ≤ ${targets.medianMs} ms, p95 ≤ ${targets.p95Ms} ms: ${ok ? 'met' : 'NOT met'}`,
-  );
+  const throttled = results.find((r) => r.throttle === throttle && r.cached);
+  if (throttled) {
+    const smooth = throttled.fps >= targets.fps - 1 && throttled.longFrames === 0;
+    met &&= smooth;
+    console.log(
+      `  throttled ${throttle}x, cached: ${throttled.fps.toFixed(1)} fps, ${throttled.longFrames} frames > ${targets.longFrameMs} ms (target ${targets.fps} fps, none): ${smooth ? 'met' : 'NOT met'}`,
+    );
+  }
+  console.log(`  targets ${met ? 'met' : 'NOT all met'}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,11 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import addDeviceBackground from '../assets/add-device-bg.svg';
+import {
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import maskGroup from '../assets/add_device/mask_group.svg';
 import { BleZentBloc } from './ble/bloc/BleZentBloc';
 import { ZentGattProfile } from './ble/ZentGattProfile';
@@ -14,8 +20,8 @@ import { settings } from './platform/settings';
 import { useSnackBar } from './platform/ui/SnackBar';
 import { UiUtils } from './utils/UiUtils';
 import { BackArrowButton, ZentAppBar } from './widgets/ZentAppBar';
+import './AddDeviceScreen.css';
 
-const BACKGROUND = '#19191A';
 const ERROR_RED = '#F44336';
 
 export const setupInstructions =
@@ -46,7 +52,7 @@ function DeviceSetupScreen() {
       bloc,
       showErrorSnackBar: (message) =>
         showSnackBar({
-          content: <span style={{ whiteSpace: 'pre-line' }}>{message}</span>,
+          content: <span className="add-device-snack-text">{message}</span>,
           backgroundColor: ERROR_RED,
         }),
       openVehicleChooser: (helper) =>
@@ -61,14 +67,14 @@ function DeviceSetupScreen() {
   switch (state.bodyFor(link)) {
     case 'searching':
       content = (
-        <div style={{ ...fill, background: BACKGROUND }} data-part="searching">
+        <div className="add-device-fill add-device" data-part="searching">
           {UiUtils.buildProgressIndicator(14)}
         </div>
       );
       break;
     case 'reading':
       content = (
-        <div style={fill} data-part="reading">
+        <div className="add-device-fill" data-part="reading">
           {UiUtils.buildProgressIndicator(14)}
         </div>
       );
@@ -83,97 +89,37 @@ function DeviceSetupScreen() {
       break;
   }
   return (
-    <div className="page dark-page" data-page="AddDeviceScreen" style={{ background: BACKGROUND }}>
+    <div className="page dark-page add-device" data-page="AddDeviceScreen">
       {content}
     </div>
   );
 }
 
-const fill = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 function SetupStartView({ onBack, onSearch }: { onBack: () => void; onSearch: () => void }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: `${BACKGROUND} url("${addDeviceBackground}") center / cover no-repeat`,
-      }}
-    >
+    <div className="add-device-start">
       <ZentAppBar
         height={56}
         leading={<BackArrowButton onBack={onBack} />}
         title="Adding a device"
       />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '0 24px',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        <div style={{ flex: 2, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+      <div className="add-device-body">
+        <div className="add-device-instructions">
           <ShrinkToFitText text={setupInstructions} fontSize={17} minFontSize={16} />
         </div>
-        <div style={{ flex: 3, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
-          <img
-            src={maskGroup}
-            alt=""
-            draggable={false}
-            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-          />
+        <div className="add-device-picture">
+          <img src={maskGroup} alt="" draggable={false} />
         </div>
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
-          <button
-            type="button"
-            onClick={onSearch}
-            style={{
-              width: '100%',
-              height: 50,
-              border: 'none',
-              borderRadius: 8,
-              background: '#fd5b3d',
-              color: '#ffffff',
-              fontSize: 16,
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
+        <div className="add-device-search">
+          <button type="button" className="add-device-search-button" onClick={onSearch}>
             Search for device
           </button>
         </div>
-        <div
-          style={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            alignItems: 'flex-start',
-            justifyContent: 'center',
-          }}
-        >
+        <div className="add-device-shop">
           <button
             type="button"
+            className="add-device-shop-button"
             onClick={() => void openInSystemBrowser(settings().deviceShopUrl)}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              color: '#ffffff',
-              fontSize: 16,
-              textDecoration: 'underline',
-              cursor: 'pointer',
-              padding: 8,
-            }}
           >
             You don&apos;t have a device? - buy one
           </button>
@@ -216,14 +162,8 @@ function ShrinkToFitText({
   return (
     <div
       ref={box}
-      style={{
-        color: '#ffffff',
-        fontSize: size,
-        lineHeight: 1.5,
-        whiteSpace: 'pre-line',
-        maxHeight: '100%',
-        overflow: 'hidden',
-      }}
+      className="add-device-fit-text"
+      style={{ '--fit-font-size': `${size}px` } as CSSProperties}
     >
       {text}
     </div>

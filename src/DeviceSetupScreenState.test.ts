@@ -119,4 +119,21 @@ describe('failures', () => {
     expect(state.bodyFor(bloc.state)).toBe('start');
     expect(chooser).not.toHaveBeenCalled();
   });
+
+  it('a failed identity read drops the link, and the next search reads the identity and opens the chooser', async () => {
+    await findAndConnect('zent_A1B2');
+    const first = client.lastConnection;
+    client.reads[0]!.reject(new Error('Read failed (GATT error 2)'));
+    await flush();
+    expect(first.cancelled).toBe(false);
+
+    await findAndConnect('zent_A1B2');
+    expect(first.cancelled).toBe(true);
+    expect(client.connections).toHaveLength(2);
+    client.reads[1]!.resolve([7, 8]);
+    await flush();
+    expect(chooser).toHaveBeenCalledTimes(1);
+    expect(chooser.mock.calls[0]![0]).toMatchObject({ vehicleId: '[7, 8]', deviceId });
+    expect(client.lastConnection.cancelled).toBe(true);
+  });
 });

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { BleZentBloc } from './ble/bloc/BleZentBloc';
+import { ChooseDeviceView } from './ble/ChooseDeviceView';
 import { ZentGattProfile } from './ble/ZentGattProfile';
 import { ZentLinkProvider } from './ble/ZentLinkProvider';
 import {
@@ -14,13 +15,8 @@ import { HoodScreenRegular } from './regular/HoodScreenRegular';
 import { SmallHoodWithBackgroundRegular } from './regular/SmallHoodWithBackgroundRegular';
 import { StaticValuesWidget } from './regular/StaticValuesWidget';
 import { UiUtils } from './utils/UiUtils';
-import { ZentColors } from './utils/ZentColors';
 import { BackArrowButton, ZentAppBar } from './widgets/ZentAppBar';
-
-const BACKGROUND = ZentColors.zentBgColor.toCss();
-const PANEL_HEIGHT = 180;
-/** Where the band's top sits below the top of the upper area. */
-const BAND_TOP = 300;
+import './HUDScreen.css';
 
 /**
  * The head-up display with its own link: makes a `BleZentBloc` over the app's Bluetooth client,
@@ -48,30 +44,24 @@ function useScreenSize(): { width: number; height: number } {
 /** The display over the three streams: big dial with the band over its lower part, then the panel. */
 function refreshedUi(state: _HUDScreenRegularState, screen: { width: number; height: number }) {
   return (
-    <div data-part="display" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div data-part="display" className="hud-display">
+      <div className="hud-upper">
         <HoodScreenRegular
           accelStream={state.accelSubject}
           obdStream={state.obdDataSubject}
           width={screen.width}
         />
-        <div
-          style={{
-            position: 'absolute',
-            top: BAND_TOP,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
+        <div className="hud-band">
           <SmallHoodWithBackgroundRegular obdStream={state.obdDataSubject} />
         </div>
       </div>
-      <div data-part="panel" style={{ height: PANEL_HEIGHT, flex: 'none', background: BACKGROUND }}>
+      <div data-part="panel" className="hud-panel">
         <StaticValuesWidget obdStream={state.obdDataSubject} gnnsStream={state.gnnsDataSubject} />
       </div>
-      <div style={{ height: bottomSpacerHeight(screen.height), flex: 'none' }} />
+      <div
+        className="hud-bottom-spacer"
+        style={{ '--hud-bottom-spacer': `${bottomSpacerHeight(screen.height)}px` } as CSSProperties}
+      />
     </div>
   );
 }
@@ -90,26 +80,28 @@ function HUDScreenRegularView() {
   const body = state.bodyFor(link);
   let content: ReactNode;
   if (body.kind === 'progress') {
-    content = (
-      <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
-      >
-        {UiUtils.buildProgressIndicator(14)}
-      </div>
-    );
+    content = <div className="hud-progress">{UiUtils.buildProgressIndicator(14)}</div>;
   } else if (body.kind === 'error') {
     content = UiUtils.bleErrorView(body.title, body.message);
+  } else if (body.kind === 'chooseDevice') {
+    content = (
+      <ChooseDeviceView
+        title={body.title}
+        message={body.message}
+        onChoose={() => state.chooseDeviceAgain()}
+      />
+    );
   } else {
     content = refreshedUi(state, screen);
   }
 
   return (
-    <div className="page dark-page" data-page="HUDScreen" style={{ background: BACKGROUND }}>
+    <div className="page dark-page hud" data-page="HUDScreen">
       <ZentAppBar
-        background={BACKGROUND}
+        background="var(--zent-bg)"
         leading={<BackArrowButton onBack={() => state.onBackArrow()} />}
       />
-      <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{content}</div>
+      <div className="hud-body">{content}</div>
     </div>
   );
 }

@@ -173,6 +173,68 @@ describe('_HUDScreenRegularState: connecting', () => {
   });
 });
 
+describe('_HUDScreenRegularState: a device the browser forgot', () => {
+  const forgotten = {
+    deviceId,
+    connectionState: 'disconnected',
+    failure: { message: 'This browser does not remember the paired device', deviceNotKnown: true },
+  } as const;
+
+  it('offers the chooser, connects to the device it gives and subscribes as usual', async () => {
+    const state = await open();
+    client.lastConnection.updates.next(forgotten);
+    await flush();
+    expect(state.bodyFor(bloc.state)).toEqual({
+      kind: 'chooseDevice',
+      title: 'Choose your Zent device again',
+      message:
+        "This browser does not remember the paired device.\nPick your Zent device in the browser's list to connect to it.",
+    });
+
+    state.chooseDeviceAgain();
+    await flush();
+    expect(client.scansStarted).toBe(1);
+    expect(state.bodyFor(bloc.state)).toEqual({ kind: 'progress' });
+    client.advertise({ id: 'web-id-2', name: 'zent_A1B2' });
+    await flush();
+    expect(client.lastConnection).toMatchObject({
+      deviceId: 'web-id-2',
+      servicesToDiscover: hudServicesToDiscover(),
+    });
+    client.lastConnection.updates.next({ deviceId: 'web-id-2', connectionState: 'connected' });
+    await flush();
+    expect(state.bodyFor(bloc.state)).toEqual({ kind: 'display' });
+    expect(client.subscriptions.map((c) => [c.deviceId, c.characteristicId])).toEqual([
+      ['web-id-2', imu],
+      ['web-id-2', live],
+      ['web-id-2', gnns],
+    ]);
+    // The stored pairing is left as it was: the chooser may have been given another unit.
+    expect(await preferences.getString('zentDeviceId')).toBe(deviceId);
+  });
+
+  it('offers the chooser again when it was dismissed', async () => {
+    const state = await open();
+    client.lastConnection.updates.next(forgotten);
+    await flush();
+    client.scanError = new Error('User cancelled the requestDevice() chooser.');
+    state.chooseDeviceAgain();
+    await flush();
+    expect(state.bodyFor(bloc.state)).toMatchObject({
+      kind: 'chooseDevice',
+      message: expect.stringMatching(/^User cancelled the requestDevice\(\) chooser\.\n/),
+    });
+    expect(client.connections).toHaveLength(1);
+  });
+
+  it('shows other link failures as the error view', async () => {
+    const state = await open();
+    client.lastConnection.updates.next({ ...forgotten, failure: { message: 'Connection lost' } });
+    await flush();
+    expect(state.bodyFor(bloc.state)).toMatchObject({ kind: 'error' });
+  });
+});
+
 describe('_HUDScreenRegularState: frames', () => {
   it('decodes every notification into its stream', async () => {
     const state = await openConnected();

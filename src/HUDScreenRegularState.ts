@@ -9,6 +9,7 @@ import {
   BleZentConnecting,
   BleZentConnectionFailure,
   BleZentDataReceived,
+  BleZentFound,
   BleZentIdle,
   type BleZentState,
 } from './ble/bloc/BleZentEventState';
@@ -26,7 +27,9 @@ export type HUDScreenRegularProps = PairedZentLinkScreenProps;
 export type HudBody =
   | { readonly kind: 'progress' }
   | { readonly kind: 'display' }
-  | { readonly kind: 'error'; readonly title: string; readonly message: string };
+  | { readonly kind: 'error'; readonly title: string; readonly message: string }
+  /** Web: the browser forgot the device; the view offers its chooser. */
+  | { readonly kind: 'chooseDevice'; readonly title: string; readonly message: string };
 
 /** Screens up to this height get no spacer under the panel. */
 const spacerThreshold = 685;
@@ -65,6 +68,7 @@ export class _HUDScreenRegularState extends PairedZentLinkScreenState<HUDScreenR
 
   /** Reacts once to each new link state. */
   override onLinkState(state: BleZentState): void {
+    if (this.onDeviceChoiceState(state)) return;
     if (state instanceof BleZentConnected) {
       this.subscribe(state.deviceId, ZentGattProfile.imuCharacteristicId);
     } else if (state instanceof BleZentDataReceived) {
@@ -86,8 +90,14 @@ export class _HUDScreenRegularState extends PairedZentLinkScreenState<HUDScreenR
 
   /** The body for a link state. */
   bodyFor(state: BleZentState): HudBody {
-    if (state instanceof BleZentIdle || state instanceof BleZentConnecting)
+    if (
+      state instanceof BleZentIdle ||
+      state instanceof BleZentConnecting ||
+      state instanceof BleZentFound
+    )
       return { kind: 'progress' };
+    if (state instanceof BleZentConnectionFailure && this.mustChooseDevice)
+      return { kind: 'chooseDevice', ...this.deviceChoiceTexts(state) };
     if (state instanceof BleZentConnectionFailure)
       return { kind: 'error', title: state.title, message: state.message };
     if (state instanceof BleZentConnected || state instanceof BleZentDataReceived)

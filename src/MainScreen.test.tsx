@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Car } from './feature/cars/Car';
 import { RoutesProvider } from './app/AppRoutes';
-import { appRoutes, namedRoutes } from './app/routes';
+import { appRoutes, namedRoutesOf } from './app/routes';
 import { MainScreenState } from './MainScreen';
 import { ManualNativeEventChannel } from './platform/nativeChannel/ManualNativeEventChannel';
 import { installNativeEventChannel } from './platform/nativeChannel/NativeEventChannel';
@@ -36,7 +36,7 @@ afterEach(() => restoreChannel());
 async function openMainScreen(): Promise<NavigatorController> {
   const navigator = new NavigatorController({
     home: () => <p>Home</p>,
-    routes: namedRoutes,
+    routes: namedRoutesOf(appRoutes),
   });
   render(
     <Provide entries={[notifierEntry(AppState, appState)]}>

@@ -1,6 +1,6 @@
 import carIconSmall from '../assets/car-icon-small.svg';
 import distanceIcon from '../assets/distance-icon.svg';
-import startEndTripIcon from '../assets/start-end-trip-icon.svg';
+import startEndTripIcon from '../assets/start-end-trip-icon.png';
 import type { Trip } from './feature/trips/Trip';
 import { TripDataFormatter } from './feature/trips/TripDataFormatter';
 import { TripUiUtils } from './feature/trips/TripUiUtils';

@@ -1,10 +1,10 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import calendarSmall from '../assets/calendar-small.svg';
 import carIcon from '../assets/car-icon.svg';
-import editIcon from '../assets/edit-icon.svg';
+import editIcon from '../assets/edit-icon.png';
 import filterIconSelected from '../assets/filter-icon-selected.svg';
 import filterIcon from '../assets/filter-icon.svg';
-import menuIcon from '../assets/trips-menu.svg';
+import menuIcon from '../assets/menu-icon.svg';
 import { useApi } from './api/ApiFactory';
 import { useRoutes } from './app/AppRoutes';
 import { CustomUnderlineTabBar } from './feature/trips/CustomTabs';

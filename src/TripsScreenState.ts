@@ -12,9 +12,9 @@ import { ScreenState } from './platform/state/ScreenState';
 import { AnimationController } from './platform/ui/AnimationController';
 import { TabController } from './platform/ui/TabController';
 import { Utils, type ScrollPosition } from './utils/Utils';
-import tagsIcon from '../assets/tags-icon.svg';
+import tagsIcon from '../assets/tags-icon.png';
 import mergeIcon from '../assets/merge-icon.svg';
-import deleteIcon from '../assets/delete-icon.svg';
+import deleteIcon from '../assets/delete-icon.png';
 
 export const PAGE_SIZE = 7;
 /** A page or an action that has not answered by then counts as failed. */

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { CONNECTION, findUserBySub, hashPassword, passwordProblem, type UserRow } from '../auth';
 import type { Param } from '../db';
+import { pushTokensRefused } from '../push';
 import { badRequest, isObject, json, optText, readJsonObject } from '../http';
 import type { Env, RestContext } from './shared';
 
@@ -145,8 +146,16 @@ export function userRoutes({ app, db, stamp }: RestContext): void {
     return token;
   };
 
+  // The push stand-in can make the service refuse one user's tokens (dev/push.ts).
+  const refused = (c: Context<Env>) =>
+    pushTokensRefused(db, c.get('user').id)
+      ? json(c, { statusCode: 400, message: 'The push token was refused' }, 400)
+      : undefined;
+
   app.post('/v1/notifications/register', async (c) => {
     const token = await pushToken(c);
+    const refusal = refused(c);
+    if (refusal) return refusal;
     db.run('INSERT OR REPLACE INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?)', [
       c.get('user').id,
       token,
@@ -157,6 +166,8 @@ export function userRoutes({ app, db, stamp }: RestContext): void {
 
   app.post('/v1/notifications/unregister', async (c) => {
     const token = await pushToken(c);
+    const refusal = refused(c);
+    if (refusal) return refusal;
     db.run('DELETE FROM push_tokens WHERE user_id = ? AND token = ?', [c.get('user').id, token]);
     return json(c, { message: 'Token unregistered' }, 201);
   });

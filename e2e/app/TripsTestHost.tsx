@@ -1,70 +1,66 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../src/api/Api';
-import { RoutesProvider, type AppRoutes } from '../../src/app/AppRoutes';
-import { appRoutes } from '../../src/app/routes';
-import { DateFilter, TypeFilter, VehicleFilter, type Filter } from '../../src/feature/trips/Filter';
+import { useRoutes } from '../../src/app/AppRoutes';
+import { Trip } from '../../src/feature/trips/Trip';
 import { useNavigator } from '../../src/platform/navigation/Navigator';
 import { SharedSession } from '../../src/Session/SharedSession';
-import { PushedPageHost } from './PushedPageHost';
 
 /**
- * A stand-in for the filter page (until it lands): closes with a fixed choice built from the
- * account's real vehicles, in a scrambled order, so the log's terms can be checked.
+ * Stands in for the trips log until it lands: the newest trips as rows (or the one trip named by
+ * "?trip=<id>"), a tap opening the single trip through the route table, and a filter button; it
+ * shows what each page closed with and drops a trip that came back deleted, as the log does.
  */
-function ScriptedFilterPage() {
-  const navigator = useNavigator();
-  const [failed, setFailed] = useState('');
-  const choose = async () => {
-    try {
-      const cars = await new Api().getCars();
-      const [first, second] = cars;
-      if (!first || !second) throw new Error('needs two vehicles');
-      const dates = new DateFilter({ getCreationDate: () => Promise.resolve(undefined) });
-      dates.fromDate = new Date(Number(new URLSearchParams(location.search).get('from') ?? 0));
-      dates.toDate = new Date(Number(new URLSearchParams(location.search).get('to') ?? Date.now()));
-      const filters: Filter[] = [
-        dates,
-        new TypeFilter('Private', true),
-        new VehicleFilter(second, second.name, true),
-        new TypeFilter('Untagged', true),
-        new VehicleFilter(first, first.name, true),
-        new VehicleFilter(second, second.name, true),
-      ];
-      navigator.pop(filters);
-    } catch (error) {
-      setFailed(String(error));
-    }
-  };
-  return (
-    <div className="page dark-page" data-page="FilterScreen">
-      <button type="button" onClick={() => void choose()}>
-        Filter
-      </button>
-      <button type="button" onClick={() => navigator.pop()}>
-        Close without a result
-      </button>
-      <p>{failed}</p>
-    </div>
-  );
-}
-
-const routes: AppRoutes = {
-  ...appRoutes,
-  tripsFilter: () => ({ name: 'FilterScreen', build: () => <ScriptedFilterPage /> }),
-};
-
-/** The trips log as the dashboard and the menu push it, with the scripted filter page. */
 export function TripsTestHost() {
+  const navigator = useNavigator();
+  const routes = useRoutes();
+  const [trips, setTrips] = useState<Trip[] | undefined>(undefined);
+  const [outcome, setOutcome] = useState('loading trips');
+  const loaded = useRef(false);
+
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    void (async () => {
+      await SharedSession.get().refreshUserToken();
+      const id = new URLSearchParams(location.search).get('trip');
+      if (id) {
+        const url = `${Api.TRIPS}/${encodeURIComponent(id)}?join=carProfile&join=route`;
+        const response = await fetch(url, { headers: Api.imageHeaders() });
+        setTrips([Trip.map(await response.json())]);
+      } else {
+        setTrips(await new Api().getTripsForDashboard());
+      }
+      setOutcome('trips shown');
+    })();
+  }, []);
+
+  const openTrip = async (trip: Trip) => {
+    const result = await navigator.push(routes.singleTrip({ trip }));
+    setOutcome(`trip closed with ${JSON.stringify(result) ?? 'nothing'}`);
+    if (result?.deleted) setTrips((list) => list?.filter((t) => t !== trip));
+  };
+  const openFilters = async () => {
+    const result = await navigator.push(routes.tripsFilter());
+    setOutcome(
+      `filters closed with ${result ? JSON.stringify(result.map((f) => f.name ?? 'dates')) : 'nothing'}`,
+    );
+  };
+
   return (
-    <PushedPageHost
-      ready={() => SharedSession.get().refreshUserToken()}
-      route={() => {
-        const trips = appRoutes.trips();
-        return {
-          ...trips,
-          build: () => <RoutesProvider routes={routes}>{trips.build()}</RoutesProvider>,
-        };
-      }}
-    />
+    <div className="page dark-page" data-page="TripsTestHost">
+      <p data-testid="outcome">{outcome}</p>
+      <button type="button" onClick={() => void openFilters()}>
+        Open filters
+      </button>
+      <ul>
+        {trips?.map((trip) => (
+          <li key={trip.tripId}>
+            <button type="button" data-trip-id={trip.tripId} onClick={() => void openTrip(trip)}>
+              {trip.startAddress} – {trip.endAddress} ({trip.tag ?? 'no tag'})
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }

@@ -9,6 +9,8 @@ import {
 } from '../platform/stores/stores';
 import * as locale from '../platform/locale';
 import { SharedLogger } from '../Logger/SharedLogger';
+import { UserProfile } from '../feature/profile/UserProfile';
+import { CustomCacheManager } from '../utils/CustomCacheManager';
 import { SharedSession } from './SharedSession';
 import { UserSession } from './UserSession';
 
@@ -105,6 +107,54 @@ describe('SharedLogger', () => {
       if (count) expect(logs.lines[0]).toContain('Response code:200');
     } finally {
       logs.restore();
+      restore();
+    }
+  });
+});
+
+describe('SharedSession.clearForSignOut', () => {
+  it("forgets the token, the user record, the active vehicle and the token's pictures, and keeps the device", async () => {
+    const secure = new MemoryProtectedStore();
+    installStores({ preferences: async () => preferences, secure: () => secure });
+    const removeCredentialed = vi.fn(async () => {});
+    const restore = CustomCacheManager.setInstanceForTest({
+      removeCredentialed,
+    } as unknown as CustomCacheManager);
+    try {
+      const session = SharedSession.get();
+      session.updateToken('t0k');
+      await secure.write('id_token', 't0k');
+      await session.storeActiveCar(car({ id: '7', name: 'Audi' }));
+      await session.storeZentDeviceId('AA:BB');
+      await preferences.setString('created_at', '2021-03-05T10:00:00.000Z');
+      session.userProfile = new UserProfile();
+
+      const cleared = session.clearForSignOut();
+      // In memory at once, so a request made right after carries no token.
+      expect(session.token).toBeUndefined();
+      await cleared;
+
+      expect(session.userProfile).toBeUndefined();
+      expect(session.activeCar).toBeUndefined();
+      expect(await secure.read('id_token')).toBeNull();
+      expect(await preferences.getString('active_car2')).toBeNull();
+      expect(removeCredentialed).toHaveBeenCalledOnce();
+      expect(await session.activeZentDeviceId()).toBe('AA:BB');
+      expect(await preferences.getString('created_at')).not.toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
+  it('still clears the session when the picture cache cannot be opened', async () => {
+    const restore = CustomCacheManager.setInstanceForTest({
+      removeCredentialed: () => Promise.reject(new Error('no IndexedDB')),
+    } as unknown as CustomCacheManager);
+    try {
+      SharedSession.get().updateToken('t0k');
+      await expect(SharedSession.get().clearForSignOut()).resolves.toBeUndefined();
+      expect(SharedSession.get().token).toBeUndefined();
+    } finally {
       restore();
     }
   });

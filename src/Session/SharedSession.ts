@@ -1,5 +1,7 @@
 import { logFailure } from '../platform/log';
 import type { Car } from '../feature/cars/Car';
+import type { UserProfile } from '../feature/profile/UserProfile';
+import { deviceLog } from '../platform/log';
 import { getPreferencesStore, getProtectedStore } from '../platform/stores/stores';
 import { isExpiredToken } from './tokenExpiry';
 
@@ -87,5 +89,30 @@ export class SharedSession {
     const preferences = await getPreferencesStore();
     this.activeCar = car;
     return preferences.setString(activeCarKey, JSON.stringify(car.toJson()));
+  }
+
+  /** The signed-in user's record as a page last loaded it; one for every page that shows it. */
+  userProfile: UserProfile | undefined;
+
+  /**
+   * Forgets the signed-in user on this phone: the token (in memory at once, then the stored one),
+   * the user record, the active vehicle with its stored copy, and the cached pictures that were
+   * fetched with the token. Log-out uses it, and so can the end of a session whose token the
+   * service refused. The paired device's id stays: it names the hardware, not the account.
+   */
+  async clearForSignOut(): Promise<void> {
+    this.token = undefined;
+    this.userProfile = undefined;
+    this.activeCar = undefined;
+    const preferences = await getPreferencesStore();
+    await Promise.all([
+      getProtectedStore().delete(idTokenKey),
+      preferences.remove(activeCarKey),
+      // Loaded here, so the start-up code does not carry the cache; one that cannot be opened
+      // holds nothing to clear.
+      import('../utils/CustomCacheManager')
+        .then(({ CustomCacheManager }) => CustomCacheManager.instance.removeCredentialed())
+        .catch((error: unknown) => deviceLog(`image cache not cleared: ${String(error)}`)),
+    ]);
   }
 }

@@ -7,6 +7,11 @@ import type { Filter } from '../feature/trips/Filter';
 import type { Trip } from '../feature/trips/Trip';
 import type { ResultRoute } from '../platform/navigation/Navigator';
 
+/** What the single-trip screen closes with after deleting its trip. */
+export interface SingleTripResult {
+  readonly deleted: true;
+}
+
 /**
  * The pages of the app by name: each builder makes the route that opens its page, typed with
  * what the page closes with. Screens open other screens only through these builders
@@ -17,7 +22,8 @@ export interface AppRoutes {
   /** The navigation menu; slides in from the left. */
   navigationMenu(): ResultRoute<void>;
   trips(): ResultRoute<void>;
-  singleTrip(args: { trip: Trip }): ResultRoute<void>;
+  /** Closes with `{ deleted: true }` once the trip was deleted, so the opener drops it. */
+  singleTrip(args: { trip: Trip }): ResultRoute<SingleTripResult>;
   /** Closes with the chosen filters, or without a result to drop the applied filter. */
   tripsFilter(): ResultRoute<Filter[]>;
   diagnostics(): ResultRoute<void>;
@@ -27,7 +33,8 @@ export interface AppRoutes {
   changeVehicle(args?: { handOver?: AssignDeviceToCarHelper }): ResultRoute<void>;
   pairingSuccess(): ResultRoute<void>;
   vehicles(): ResultRoute<void>;
-  vehicleDetails(args: { profileId: number; onChanged: () => void }): ResultRoute<void>;
+  /** Closes with true after the vehicle was deleted, with no result otherwise. */
+  vehicleDetails(args: { profileId: string; onChanged: () => void }): ResultRoute<boolean>;
   addVehicle(args: { carsCount: number; onAdded: () => void }): ResultRoute<void>;
   account(): ResultRoute<void>;
   userProfile(): ResultRoute<void>;

@@ -12,6 +12,8 @@ import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc
 import { LoggedIn } from '../feature/authentication/AuthenticationEventState';
 import { checkPermissions, resetMyAppForTest } from './MyApp';
 import { SharedSession } from '../Session/SharedSession';
+import { Car } from '../feature/cars/Car';
+import { ZentColors } from '../utils/ZentColors';
 import { ScriptedBleClient } from '../testing/ScriptedBleClient';
 import { overridePlatform } from '../platform/device';
 import { captureLogs } from '../platform/log';
@@ -146,6 +148,21 @@ describe('start-up and app frame', () => {
     expect(document.title).toBe('Zent');
   });
 
+  it('gives every page the brand colours of ZentColors as custom properties', async () => {
+    await startApp();
+    await screen.findByText('OnBoarding');
+    const frame = document.querySelector<HTMLElement>('.app-frame')!;
+    expect(frame.style.getPropertyValue('--zent-main')).toBe(ZentColors.zentMain.toCss());
+    expect(frame.style.getPropertyValue('--zent-bg')).toBe(ZentColors.zentBgColor.toCss());
+    expect(frame.style.getPropertyValue('--accent')).toBe(ZentColors.zentMain.toCss());
+    expect(frame.style.getPropertyValue('--primary')).toBe('#575761');
+    // A page's style sheet reads them through the frame.
+    const inside = document.createElement('p');
+    inside.style.color = 'var(--zent-main)';
+    frame.append(inside);
+    expect(getComputedStyle(inside).color).toBe('#fe6f35');
+  });
+
   it('starts signed out when the stored token has expired, and removes it', async () => {
     const claims = btoa(
       JSON.stringify({ sub: 'auth0|1', exp: Math.floor(Date.now() / 1000) - 60 }),
@@ -163,6 +180,7 @@ describe('start-up and app frame', () => {
     const objects = await startApp();
     await screen.findByText('DashboardScreen');
     const session = SharedSession.get();
+    session.activeCar = Car.map({ id: 3, name: 'Family car' });
     const refuse = () => act(() => session.tokenRejected(token));
     await refuse();
     await refuse();
@@ -175,6 +193,8 @@ describe('start-up and app frame', () => {
     });
     await vi.waitFor(() => expect(secure.values.has('id_token')).toBe(false));
     expect(session.token).toBeUndefined();
+    // The rest of the user's session goes as at a log-out.
+    expect(session.activeCar).toBeUndefined();
     expect(logs.lines.filter((l) => l === 'onEvent LoggedOut')).toHaveLength(1);
   });
 });

@@ -102,6 +102,7 @@ export function MyApp({
       lang="en-US"
       style={
         {
+          ...ZentColors.cssCustomProperties(),
           '--primary': theme.primaryColor.toCss(),
           '--accent': theme.accentColor.toCss(),
           fontFamily: `'${theme.fontFamily}', system-ui, sans-serif`,

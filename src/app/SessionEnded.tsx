@@ -32,8 +32,12 @@ export function SessionEndedListener({
     () =>
       SharedSession.get().onSessionEnded(() => {
         deviceLog('The service refused the session token; signing out');
-        // Removes the stored token, so the next start is signed out too.
+        // Removes the stored token, so the next start is signed out too; the user's record, active
+        // vehicle and the images fetched with the token go as at a log-out.
         authenticationBloc.add(new LoggedOut());
+        SharedSession.get()
+          .clearForSignOut()
+          .catch((error: unknown) => deviceLog(`session not fully cleared: ${String(error)}`));
         void navigator.pushAndRemoveUntil(
           { ...routes.onboarding({ loginRepository, registerRepository }), transition: 'none' },
           () => false,

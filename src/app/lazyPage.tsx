@@ -15,6 +15,8 @@ import './lazyPage.css';
 export interface LazyPage<P> {
   (props: P): ReactNode;
   preload(): void;
+  /** The page's component, once its code has loaded. */
+  load(): Promise<ComponentType<P>>;
 }
 
 /** The page's code did not arrive (offline, or a new build replaced the old files). */
@@ -56,6 +58,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   Page.preload = () => {
     start().catch((error: unknown) => deviceLog(`page preload failed: ${String(error)}`));
   };
+  Page.load = start;
   return Page;
 }
 

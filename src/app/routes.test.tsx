@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../feature/trips/Trip';
 import type { AppRoutes } from './AppRoutes';
+import type { LazyPage } from './lazyPage';
 import { appRoutes, namedRoutesOf } from './routes';
 
 const trip = {} as Trip;
@@ -16,7 +17,7 @@ const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, str
   ['vehicles', () => appRoutes.vehicles(), 'VehiclesScreen'],
   [
     'vehicleDetails',
-    () => appRoutes.vehicleDetails({ profileId: 7, onChanged: () => {} }),
+    () => appRoutes.vehicleDetails({ profileId: '7', onChanged: () => {} }),
     'VehicleDetails',
   ],
   ['addVehicle', () => appRoutes.addVehicle({ carsCount: 1, onAdded: () => {} }), 'AddNewVehicle'],
@@ -27,28 +28,22 @@ const table: [keyof AppRoutes, () => ReturnType<AppRoutes[keyof AppRoutes]>, str
   ['deviceInfo', () => appRoutes.deviceInfo(), 'DeviceInfoScreen'],
 ];
 
-// Built pages need the frame's entries around them; their own tests open them through this table.
-const builtElsewhere = new Set<keyof AppRoutes>(['trips', 'mainScreen', 'deviceInfo']);
-const placeholders = table.filter(([name]) => !builtElsewhere.has(name));
-
 describe('the route table', () => {
   it.each(table)('%s opens its own page', (_name, make, page) => {
     expect(make().name).toBe(page);
   });
 
-  it('loads every page on demand and shows it', async () => {
-    const { container } = render(
-      <>
-        {placeholders.map(([name, make]) => (
-          <div key={name}>{make().build()}</div>
-        ))}
-      </>,
-    );
-    for (const [, , page] of placeholders) await screen.findByRole('heading', { name: page });
-    const shown = [...container.querySelectorAll('[data-page]')].map((e) =>
-      e.getAttribute('data-page'),
-    );
-    expect(shown).toEqual(placeholders.map(([, , page]) => page));
+  // The component each builder's code gives, where it is not the page itself.
+  const wrappers: Partial<Record<keyof AppRoutes, string>> = { userProfile: 'UserProfileRoute' };
+
+  it.each(table)('%s loads its own page code on demand', async (name, make, page) => {
+    const element = make().build();
+    const type = (isValidElement(element) ? element.type : undefined) as
+      Partial<LazyPage<object>> | undefined;
+    expect(type?.load).toBeTypeOf('function');
+    const component = await type!.load!();
+    expect(component).toBeTypeOf('function');
+    expect(component.name).toBe(wrappers[name] ?? page);
   });
 
   it('slides the navigation menu in from the left; other pages rise', () => {
@@ -62,7 +57,9 @@ describe('the route table', () => {
       '/mainScreen',
       '/pairingSuccess',
     ]);
-    render(<>{namedRoutesOf(appRoutes)['/dashboard']()}</>);
-    expect(await screen.findByRole('heading', { name: 'DashboardScreen' })).toBeTruthy();
+    const dashboard = namedRoutesOf(appRoutes)['/dashboard']();
+    expect(isValidElement(dashboard) && dashboard.type).toBe(
+      (appRoutes.dashboard().build() as ReactElement).type,
+    );
   });
 });

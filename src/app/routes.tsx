@@ -35,8 +35,9 @@ const AddNewVehicle = lazyPage(() => import('../AddNewVehicle').then((m) => m.Ad
 const AccountScreen = lazyPage(() =>
   import('../feature/profile/AccountScreen').then((m) => m.AccountScreen),
 );
-const UserProfilePage = lazyPage(() =>
-  import('../feature/profile/UserProfilePage').then((m) => m.UserProfilePage),
+// The profile page over its own UserProfileBloc, sent LoadUserProfile.
+const UserProfileRoute = lazyPage(() =>
+  import('../feature/profile/UserProfilePage').then((m) => m.UserProfileRoute),
 );
 const ChangePasswordScreen = lazyPage(() =>
   import('../feature/profile/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
@@ -92,8 +93,7 @@ export const appRoutes: AppRoutes = {
     build: () => <AddNewVehicle carsCount={carsCount} onAdded={onAdded} />,
   }),
   account: () => ({ name: 'AccountScreen', build: () => <AccountScreen /> }),
-  // Its owner wraps the page in its UserProfileBloc, sent LoadUserProfile.
-  userProfile: () => ({ name: 'UserProfilePage', build: () => <UserProfilePage /> }),
+  userProfile: () => ({ name: 'UserProfilePage', build: () => <UserProfileRoute /> }),
   changePassword: ({ userProfile }) => ({
     name: 'ChangePasswordScreen',
     build: () => <ChangePasswordScreen userProfile={userProfile} />,

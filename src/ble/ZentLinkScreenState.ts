@@ -8,7 +8,11 @@ import type { BleZentBloc } from './bloc/BleZentBloc';
 import {
   BleCloseConnection,
   BleConnectToDevice,
+  BleDiscoverZentDevices,
   BleTriggerError,
+  BleZentConnected,
+  BleZentConnectionFailure,
+  BleZentFound,
   type BleZentState,
 } from './bloc/BleZentEventState';
 import { zentConnectionTimeoutMs } from './ZentGattProfile';
@@ -55,6 +59,13 @@ export abstract class PairedZentLinkScreenState<
 > extends ZentLinkScreenState<P> {
   /** The back arrow has asked for the link to close. */
   closing = false;
+  /**
+   * Web only: the browser does not know the paired device (after a reload); the page offers the
+   * browser's device chooser until a link is up.
+   */
+  mustChooseDevice = false;
+  /** The chooser runs: the device it gives is the one to connect to. */
+  private choosing = false;
 
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private pageClosed = false;
@@ -101,6 +112,45 @@ export abstract class PairedZentLinkScreenState<
     this.bloc.add(
       new BleConnectToDevice(deviceId, this.servicesToDiscover(), zentConnectionTimeoutMs),
     );
+  }
+
+  /**
+   * Follows the browser-chooser road; true when the state belongs to it alone. Pages call this
+   * first from `onLinkState`.
+   */
+  protected onDeviceChoiceState(state: BleZentState): boolean {
+    if (state instanceof BleZentFound && this.choosing) {
+      this.choosing = false;
+      this.startConnectingToDevice(state.deviceId);
+      return true;
+    }
+    if (state instanceof BleZentConnected) {
+      this.mustChooseDevice = false;
+    } else if (state instanceof BleZentConnectionFailure) {
+      // A dismissed chooser leaves the device unknown all the same.
+      this.choosing = false;
+      if (state.deviceNotKnown) this.mustChooseDevice = true;
+    }
+    return false;
+  }
+
+  /** "Choose device": the browser's chooser (a tap starts it), then a connect to what it gives. */
+  chooseDeviceAgain(): void {
+    if (this.choosing || this.closing) return;
+    this.choosing = true;
+    this.bloc.add(new BleDiscoverZentDevices());
+  }
+
+  /** What the chooser view says: the cause the link reported, and the way back. */
+  deviceChoiceTexts(state: BleZentConnectionFailure): { title: string; message: string } {
+    const cause = (state.deviceNotKnown ? state.message.split('\n')[0]! : state.message).replace(
+      /\.$/,
+      '',
+    );
+    return {
+      title: 'Choose your Zent device again',
+      message: `${cause}.\nPick your Zent device in the browser's list to connect to it.`,
+    };
   }
 
   /** The back arrow: close the link and leave once it reports closed. */

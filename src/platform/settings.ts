@@ -26,6 +26,8 @@ export interface Settings {
   readonly bleAdapter: 'device' | 'simulated';
   /** "google": Google Maps; "offline": the offline map. */
   readonly mapAdapter: 'google' | 'offline';
+  /** "firebase": Firebase Cloud Messaging (phones only); "standin": the local push stand-in. */
+  readonly pushAdapter: 'firebase' | 'standin';
   readonly googleMapsApiKey: string;
   /** Debug builds write the pretty diagnostic log; release builds write none. */
   readonly debug: boolean;
@@ -72,6 +74,7 @@ function fromEnv(env: Env): Settings {
       typeof env.VITE_SYSTEM_OF_MEASUREMENTS === 'string' ? env.VITE_SYSTEM_OF_MEASUREMENTS : '',
     bleAdapter: env.VITE_BLE_ADAPTER === 'simulated' ? 'simulated' : 'device',
     mapAdapter: env.VITE_MAP_ADAPTER === 'offline' ? 'offline' : 'google',
+    pushAdapter: env.VITE_PUSH_ADAPTER === 'standin' ? 'standin' : 'firebase',
     googleMapsApiKey: text(env, 'VITE_GOOGLE_MAPS_API_KEY', ''),
     debug: env.DEV === true || env.VITE_DEBUG === 'true',
     requestTimeoutMs: positiveNumber(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000),

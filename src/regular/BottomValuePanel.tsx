@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { DurationFormatter } from '../utils/DurationFormatter';
 import { Units } from '../utils/Units';
-import { ZentColors } from '../utils/ZentColors';
+import './BottomValuePanel.css';
 
 export interface BottomValuePanelProps {
   /** Engine load of the latest live record, percent (whole number). */
@@ -17,21 +17,6 @@ export interface BottomValuePanelProps {
   /** Height above mean sea level of the latest position record, metres. */
   elevation: number;
 }
-
-const LINE = ZentColors.hexToColor('#282829').toCss();
-
-const titleStyle: CSSProperties = {
-  color: ZentColors.hexToColor('#a34126').toCss(),
-  fontSize: 12,
-  letterSpacing: '-0.24px',
-  whiteSpace: 'nowrap',
-};
-const figureStyle: CSSProperties = {
-  color: '#ffffff',
-  fontSize: 30,
-  letterSpacing: '-0.6px',
-  whiteSpace: 'nowrap',
-};
 
 function _distanceFieldDescription(): string {
   return `TRIP (${Units.distanceUnitForSI()})`;
@@ -66,19 +51,10 @@ interface CellProps {
 }
 
 function Cell({ title, figure, figureFirst }: CellProps) {
-  const titleEl = <div style={titleStyle}>{title}</div>;
-  const figureEl = <div style={figureStyle}>{figure}</div>;
+  const titleEl = <div className="bottom-value-title">{title}</div>;
+  const figureEl = <div className="bottom-value-figure">{figure}</div>;
   return (
-    <div
-      data-cell={title}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 7,
-        lineHeight: 'normal',
-      }}
-    >
+    <div className="bottom-value-cell" data-cell={title}>
       {figureFirst ? figureEl : titleEl}
       {figureFirst ? titleEl : figureEl}
     </div>
@@ -95,24 +71,16 @@ function Column({
   lineWidth: string;
 }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-      }}
-    >
+    <div className="bottom-value-column">
       <Cell title={top[0]} figure={top[1]} figureFirst={false} />
-      {/* The line's length sets the column's width. */}
-      <div style={{ width: lineWidth, height: 1, background: LINE, flex: 'none' }} />
+      <div className="bottom-value-line" style={{ '--line-width': lineWidth } as CSSProperties} />
       <Cell title={bottom[0]} figure={bottom[1]} figureFirst />
     </div>
   );
 }
 
 function Divider() {
-  return <div style={{ width: 1, margin: '20px 0', background: LINE, flex: 'none' }} />;
+  return <div className="bottom-value-divider" />;
 }
 
 /** The six live values at the bottom of the head-up display, shown as they arrive (no animation). */
@@ -125,15 +93,7 @@ export function BottomValuePanel({
   elevation,
 }: BottomValuePanelProps) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'stretch',
-        height: '100%',
-        background: ZentColors.zentBgColor.toCss(),
-      }}
-    >
+    <div className="bottom-value-panel">
       <Column
         top={['LOAD (%)', String(Math.trunc(load))]}
         bottom={[_distanceFieldDescription(), _printDistance(distance)]}

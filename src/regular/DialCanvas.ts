@@ -47,6 +47,8 @@ export interface DialContext {
 export interface DialSurface extends DialContext {
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
+  /** The benchmark reads a pixel to make the canvas raster what was drawn. */
+  getImageData?(x: number, y: number, w: number, h: number): unknown;
 }
 
 export type DialTextMetrics = Pick<

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 import type { BleZentData, MotionVector } from '../ble/BleZentData';
 import { RpmDial } from './RpmDial';
 import { useStream } from './useStream';
+import './HoodScreenRegular.css';
 
 /** Room around the big dial on every side. */
 export const HOOD_MARGIN = 40;
@@ -57,7 +58,8 @@ export function HoodScreenRegular({ accelStream, obdStream, width }: HoodScreenR
   return (
     <div
       data-part="hood"
-      style={{ padding: HOOD_MARGIN, display: 'flex', justifyContent: 'center' }}
+      className="hood"
+      style={{ '--hood-margin': `${HOOD_MARGIN}px` } as CSSProperties}
     >
       <AnimatedSpeedoMeter accelStream={accelStream} obdStream={obdStream} size={size} />
     </div>

@@ -107,3 +107,70 @@ describe('RpmDial', () => {
     expect(canvas.calls.length).toBe(calls);
   });
 });
+
+describe('RpmDial layers', () => {
+  let layers: Map<string, RecordingCanvas>;
+  beforeEach(() => {
+    layers = new Map();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const layer = this.dataset.layer ?? '';
+      if (!layers.has(layer)) layers.set(layer, new RecordingCanvas());
+      return layers.get(layer) as never;
+    });
+  });
+  afterEach(() => {
+    delete window.__zentDialCache;
+  });
+
+  const strokes = (layer: string) => layers.get(layer)?.strokes.length ?? 0;
+  const faceArcs = (layer: string) =>
+    layers.get(layer)?.strokedArcs.filter((a) => a.lineWidth === 45).length ?? 0;
+
+  it('paints the face, grid, scale and labels once, and only the bar and ball in each frame', () => {
+    const { rerender } = render(<RpmDial size={310} rpm={6000} readingSeq={1} />);
+    advance(16);
+    const under = strokes('under');
+    const over = layers.get('over')!.texts.length;
+    expect(faceArcs('under')).toBe(1);
+    expect(over).toBe(13); // nine numerals and four axis labels
+    advance(900);
+    rerender(<RpmDial size={310} rpm={6000} readingSeq={1} accelX={1} />);
+    expect([strokes('under'), layers.get('over')!.texts.length]).toEqual([under, over]);
+    expect(faceArcs('moving')).toBe(0);
+    expect(layers.get('moving')!.fills.filter((f) => f.style === '#ff9800').length).toBeGreaterThan(
+      10,
+    );
+
+    // A new pixel ratio (the window moved to another screen) paints them again, sharp.
+    setPixelRatio(3);
+    rerender(<RpmDial size={310} rpm={6000} readingSeq={1} accelX={0} />);
+    expect(faceArcs('under')).toBe(2);
+    expect(layers.get('under')!.calls).toContainEqual({
+      name: 'setTransform',
+      args: [3, 0, 0, 3, 72, 72],
+    });
+  });
+
+  it('draws nothing for frames that would show what is already on screen', () => {
+    const { rerender } = render(<RpmDial size={310} rpm={3000} readingSeq={1} />);
+    advance(1000);
+    const clears = () => layers.get('moving')!.calls.filter((c) => c.name === 'clearRect').length;
+    const before = clears();
+    // The same reading again restarts the approach, but the bar is already there.
+    rerender(<RpmDial size={310} rpm={3000} readingSeq={2} />);
+    advance(500);
+    expect(clears()).toBe(before);
+    rerender(<RpmDial size={310} rpm={3000} readingSeq={2} accelX={0.5} />);
+    expect(clears()).toBe(before + 1);
+  });
+
+  it('without the cache (the benchmark comparison) paints every layer into each frame', () => {
+    window.__zentDialCache = false;
+    render(<RpmDial size={310} rpm={6000} readingSeq={1} />);
+    advance(100);
+    expect(strokes('under') + strokes('over')).toBe(0);
+    expect(faceArcs('moving')).toBeGreaterThan(3);
+  });
+});

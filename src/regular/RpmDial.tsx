@@ -1,19 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { DialAnimator } from './DialAnimator';
+import type { DialSurface } from './DialCanvas';
 import {
   createRpmDialShaders,
+  MOTION_SQUARE_ORIGIN,
   MyLinePainter,
   MyTextPainter,
   type RpmDialShaders,
 } from './RpmDialPainter';
 import { measuredPaint } from './paintTiming';
 import {
+  currentPixelRatio,
   type DialAnimation,
   useDialAnimation,
-  useDialCanvas,
+  useFontGeneration,
   useKeyedCache,
-  useRedrawWhenFontsLoad,
+  useLayeredDialCanvas,
 } from './useDialCanvas';
+import './RpmDial.css';
 
 /** Time the bar takes to reach a new reading. */
 export const RPM_ANIMATION_MS = 900;
@@ -38,20 +42,46 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
   const [animator] = useState(() => new DialAnimator(RPM_ANIMATION_MS));
   // Enough room for the outer band (22.5 past the square) and, on small dials, the fixed-size motion square.
   const bleed = Math.max(24, 272 - size);
-  const { canvasRef, canvasStyle, beginFrame } = useDialCanvas(size, size, bleed);
+  const { underRef, movingRef, overRef, canvasStyle, beginFrame } = useLayeredDialCanvas(
+    size,
+    size,
+    bleed,
+  );
   const shaders = useKeyedCache<RpmDialShaders>();
+  const fonts = useFontGeneration();
 
   const draw = useCallback(
     () =>
       measuredPaint('paint:rpm-dial', () => {
-        const frame = beginFrame();
-        if (!frame) return;
         const box = { width: size, height: size };
-        const faceShaders = shaders(size, () => createRpmDialShaders(frame.ctx, box));
-        new MyLinePainter(animator.shownValue, faceShaders).paint(frame.ctx, box);
-        new MyTextPainter({ x: accelX, y: accelY }, 1 / frame.pixelRatio).paint(frame.ctx, box);
+        const face = (ctx: DialSurface) => shaders(size, () => createRpmDialShaders(ctx, box));
+        // The face, the motion square's grid (under the ball) and, over the bar, the scale and the
+        // square's labels do not move: they stay painted until the size, the ratio or the fonts change.
+        const frame = beginFrame(
+          [fonts],
+          (under, over) => {
+            const still = new MyTextPainter({ x: 0, y: 0 }, 1 / currentPixelRatio());
+            new MyLinePainter(0, face(under)).paintFace(under, box, face(under));
+            inMotionSquare(under, () => still.paintMotionGrid(under));
+            still.paintScale(over, box);
+            inMotionSquare(over, () => still.paintAxisLabels(over));
+          },
+          [animator.shownValue, accelX, accelY],
+        );
+        if (!frame) return;
+        const { ctx } = frame;
+        const line = new MyLinePainter(animator.shownValue, face(ctx));
+        const text = new MyTextPainter({ x: accelX, y: accelY }, 1 / frame.pixelRatio);
+        if (frame.cached) {
+          line.paintBar(ctx, box, face(ctx));
+          inMotionSquare(ctx, () => text.paintBall(ctx));
+        } else {
+          line.paint(ctx, box);
+          text.paint(ctx, box);
+        }
+        return frame.drawn;
       }),
-    [animator, beginFrame, shaders, size, accelX, accelY],
+    [animator, beginFrame, shaders, size, accelX, accelY, fonts],
   );
 
   // The ball moves with every motion vector; while the bar animates, the frame on its way draws it,
@@ -60,12 +90,21 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
   useEffect(() => {
     if (!animation.current?.framePending()) draw();
   }, [draw]);
-  useRedrawWhenFontsLoad(draw);
   animation.current = useDialAnimation(animator, rpm, readingSeq, draw);
 
   return (
-    <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
-      <canvas ref={canvasRef} style={canvasStyle} />
+    <div className="rpm-dial" style={{ '--dial-size': `${size}px` } as CSSProperties}>
+      <canvas ref={underRef} style={canvasStyle} data-layer="under" />
+      <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
+      <canvas ref={overRef} style={canvasStyle} data-layer="over" />
     </div>
   );
+}
+
+/** Draws in the motion square's frame. */
+function inMotionSquare(ctx: DialSurface, draw: () => void): void {
+  ctx.save();
+  ctx.translate(...MOTION_SQUARE_ORIGIN);
+  draw();
+  ctx.restore();
 }

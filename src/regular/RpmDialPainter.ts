@@ -24,6 +24,9 @@ const MOTION_GREY = css('#9E9E9E');
 const BALL = css('#FF9800');
 
 const NUMERAL_FONT = dialFont(15);
+
+/** Top-left corner of the motion square in the dial's box, whatever the dial's size. */
+export const MOTION_SQUARE_ORIGIN = [67, 67] as const;
 const AXIS_FONT = dialFont(9);
 
 /** Gradient span of the face and the bar: from π to 3.3π. */
@@ -96,13 +99,20 @@ export class MyLinePainter {
   ) {}
 
   paint(ctx: DialContext, size: Size): void {
+    const shaders = this.shaders ?? createRpmDialShaders(ctx, size);
+    ctx.save();
+    this.paintFace(ctx, size, shaders);
+    this.paintBar(ctx, size, shaders);
+    ctx.restore();
+  }
+
+  /** The unchanging part: bands, warning segments and notches. */
+  paintFace(ctx: DialContext, size: Size, shaders: RpmDialShaders): void {
     const s = size.width;
     const cx = size.width / 2;
     const cy = size.height / 2;
     const r = Math.min(size.width / 2, size.height / 2);
-    const { g0, g1, g2, g3, tip } = this.shaders ?? createRpmDialShaders(ctx, size);
-
-    ctx.save();
+    const { g1, g2, g3 } = shaders;
     strokeArc(ctx, cx, cy, r, 2.25, 47 * STEP, 45, BAND);
     strokeArc(ctx, cx, cy, r, 2.25, 47 * STEP, 40, INNER_BAND);
     strokeArc(ctx, cx, cy, r, 2.6, 40 * STEP, 35, BAND);
@@ -124,12 +134,17 @@ export class MyLinePainter {
       ctx.rotate(STEP);
     }
     ctx.restore();
+  }
 
+  /** The moving part: the value bar with its tip. */
+  paintBar(ctx: DialContext, size: Size, shaders: RpmDialShaders): void {
+    const cx = size.width / 2;
+    const cy = size.height / 2;
+    const r = Math.min(size.width / 2, size.height / 2);
     // The bar starts 0.6° before the tip and covers it but for the tip's last 0.6°.
     const sweep = rpmBarSweep(this.value);
-    strokeArc(ctx, cx, cy, r, 25 * STEP, sweep, 33, tip);
-    strokeArc(ctx, cx, cy, r, 24.9 * STEP, sweep, 35, g0);
-    ctx.restore();
+    strokeArc(ctx, cx, cy, r, 25 * STEP, sweep, 33, shaders.tip);
+    strokeArc(ctx, cx, cy, r, 24.9 * STEP, sweep, 35, shaders.g0);
   }
 
   shouldRepaint(_old: MyLinePainter): boolean {
@@ -158,9 +173,19 @@ export class MyTextPainter {
   ) {}
 
   paint(ctx: DialContext, size: Size): void {
-    const v = size.width / 2.33;
-
     ctx.save();
+    this.paintScale(ctx, size);
+    // The motion square sits at a fixed offset, whatever the dial's size.
+    ctx.translate(...MOTION_SQUARE_ORIGIN);
+    this.paintMotionGrid(ctx);
+    this.paintBall(ctx);
+    this.paintAxisLabels(ctx);
+    ctx.restore();
+  }
+
+  /** Ticks, numerals and fine ticks: unchanging. */
+  paintScale(ctx: DialContext, size: Size): void {
+    const v = size.width / 2.33;
     ctx.save();
     ctx.translate(v + 22, v + 23);
     for (let i = 0; i < 60; i++) {
@@ -183,23 +208,29 @@ export class MyTextPainter {
       ctx.rotate(fine);
     }
     ctx.restore();
+  }
 
-    // The motion square sits at a fixed offset, whatever the dial's size.
-    ctx.translate(67, 67);
+  /** The motion square's cross and circles, in its own frame (see `MOTION_SQUARE_ORIGIN`). */
+  paintMotionGrid(ctx: DialContext): void {
     strokeLine(ctx, 90, 0, 90, 180, this.hairlineWidth, MOTION_GREY);
     strokeLine(ctx, 0, 90, 180, 90, this.hairlineWidth, MOTION_GREY);
     for (const radius of [60, 90, 30])
       strokeCircle(ctx, 90, 90, radius, this.hairlineWidth, MOTION_GREY);
+  }
 
+  /** The moving part: the ball, in the motion square's frame. */
+  paintBall(ctx: DialContext): void {
     const x = clamp(this.accelOffset.x, -1.5, 1.5);
     const y = clamp(this.accelOffset.y, -1.5, 1.5);
     fillCircle(ctx, 90 + 60 * x, 90 + 60 * y, 15, BALL);
+  }
 
+  /** The motion square's axis labels, in its frame; they lie over the ball. */
+  paintAxisLabels(ctx: DialContext): void {
     fillTextTopLeft(ctx, '1.5', 83, -13, AXIS_FONT, MOTION_GREY);
     fillTextTopLeft(ctx, '-1.5', 81, 181, AXIS_FONT, MOTION_GREY);
     fillTextTopLeft(ctx, '-1.5', -18, 85, AXIS_FONT, MOTION_GREY);
     fillTextTopLeft(ctx, '1.5', 182, 85, AXIS_FONT, MOTION_GREY);
-    ctx.restore();
   }
 
   shouldRepaint(_old: MyTextPainter): boolean {

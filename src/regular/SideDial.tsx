@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { changedByMoreThanOne, DialAnimator, everyReading } from './DialAnimator';
 import {
   createCoolantShader,
@@ -9,12 +9,14 @@ import {
 } from './SideDialPainter';
 import { measuredPaint } from './paintTiming';
 import { loadStationImage } from './stationImage';
+import type { DialSurface } from './DialCanvas';
 import {
   useDialAnimation,
-  useDialCanvas,
+  useFontGeneration,
   useKeyedCache,
-  useRedrawWhenFontsLoad,
+  useLayeredDialCanvas,
 } from './useDialCanvas';
+import './SideDial.css';
 
 /** Time a side dial's bar takes to reach a new reading. */
 export const SIDE_DIAL_ANIMATION_MS = 1000;
@@ -54,8 +56,13 @@ export function SideDial({
 }: SideDialProps) {
   const [animator] = useState(() => makeAnimator(kind));
   const [image, setImage] = useState<CanvasImageSource | null>(null);
-  const { canvasRef, canvasStyle, beginFrame } = useDialCanvas(size, size, 4);
+  const { underRef, movingRef, overRef, canvasStyle, beginFrame } = useLayeredDialCanvas(
+    size,
+    size,
+    4,
+  );
   const shader = useKeyedCache<CanvasGradient>();
+  const fonts = useFontGeneration();
 
   useEffect(() => {
     let live = true;
@@ -75,37 +82,61 @@ export function SideDial({
   const draw = useCallback(() => {
     if (!image) return;
     measuredPaint('paint:side-dial', () => {
-      const frame = beginFrame();
-      if (!frame) return;
       const box = { width: size, height: size };
-      const shown = animator.shownValue;
-      if (kind === 'coolant') {
-        const barShader = shader(size, () => createCoolantShader(frame.ctx, box));
-        new SmallLinePainterLeftRegular(shown, barShader).paint(frame.ctx, box);
-        new SmallLeftTextPainterRegular(shown, image).paint(frame.ctx, box);
+      const painters = (value: number, ctx: DialSurface) =>
+        kind === 'coolant'
+          ? {
+              line: new SmallLinePainterLeftRegular(
+                value,
+                shader(size, () => createCoolantShader(ctx, box)),
+              ),
+              text: new SmallLeftTextPainterRegular(value, image),
+            }
+          : {
+              line: new SmallLinePainterRightRegular(value),
+              text: new SmallRightTextPainterRegular(value, image),
+            };
+      // The track under the bar, and the ticks, labels and picture over it, do not move.
+      const frame = beginFrame(
+        [fonts, image],
+        (under, over) => {
+          const still = painters(0, under);
+          still.line.paintTrack(under, box);
+          still.text.paint(over, box, { scale: true, value: false });
+        },
+        [animator.shownValue],
+      );
+      if (!frame) return;
+      const { ctx } = frame;
+      const { line, text } = painters(animator.shownValue, ctx);
+      if (frame.cached) {
+        line.paintBar(ctx, box);
+        text.paint(ctx, box, { scale: false, value: true });
       } else {
-        new SmallLinePainterRightRegular(shown).paint(frame.ctx, box);
-        new SmallRightTextPainterRegular(shown, image).paint(frame.ctx, box);
+        line.paint(ctx, box);
+        text.paint(ctx, box);
       }
+      return frame.drawn;
     });
-  }, [animator, beginFrame, image, kind, shader, size]);
+  }, [animator, beginFrame, image, kind, shader, size, fonts]);
 
   useEffect(draw, [draw]);
-  useRedrawWhenFontsLoad(draw);
   // Readings move the shown value while the picture loads too, so the first drawing is already current.
   useDialAnimation(animator, value, readingSeq, draw);
 
-  const box = { position: 'relative', width: size, height: size, flex: 'none' } as const;
+  const box = { '--dial-size': `${size}px` } as CSSProperties;
   if (!image) {
     return (
-      <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="side-dial" data-loading="" style={box}>
         loading
       </div>
     );
   }
   return (
-    <div style={box}>
-      <canvas ref={canvasRef} style={canvasStyle} />
+    <div className="side-dial" style={box}>
+      <canvas ref={underRef} style={canvasStyle} data-layer="under" />
+      <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
+      <canvas ref={overRef} style={canvasStyle} data-layer="over" />
     </div>
   );
 }

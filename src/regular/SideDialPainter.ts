@@ -87,13 +87,27 @@ export class SmallLinePainterLeftRegular {
   ) {}
 
   paint(ctx: DialContext, size: Size): void {
-    const { cx, cy, r } = circle(size);
     const shader = this.shader ?? createCoolantShader(ctx, size);
     ctx.save();
-    strokeArc(ctx, cx, cy, r, BAR_START, BAR_FULL_SWEEP, 5, TRACK_COOLANT);
-    // The shader alone gives the bar's colour.
-    strokeArc(ctx, cx, cy, r, BAR_START, coolantBarSweep(this.value), 5, shader);
+    this.paintTrack(ctx, size);
+    this.paintBar(ctx, size, shader);
     ctx.restore();
+  }
+
+  /** The unchanging track. */
+  paintTrack(ctx: DialContext, size: Size): void {
+    const { cx, cy, r } = circle(size);
+    strokeArc(ctx, cx, cy, r, BAR_START, BAR_FULL_SWEEP, 5, TRACK_COOLANT);
+  }
+
+  /** The moving bar; the shader alone gives its colour. */
+  paintBar(
+    ctx: DialContext,
+    size: Size,
+    shader: CanvasGradient = this.shader ?? createCoolantShader(ctx, size),
+  ): void {
+    const { cx, cy, r } = circle(size);
+    strokeArc(ctx, cx, cy, r, BAR_START, coolantBarSweep(this.value), 5, shader);
   }
 
   shouldRepaint(_old: SmallLinePainterLeftRegular): boolean {
@@ -107,17 +121,36 @@ export class SmallLinePainterRightRegular {
   constructor(readonly value: number) {}
 
   paint(ctx: DialContext, size: Size): void {
-    const { cx, cy, r } = circle(size);
     ctx.save();
-    strokeArc(ctx, cx, cy, r, 3.1, 45 * STEP, 5, TRACK_FUEL);
-    strokeArc(ctx, cx, cy, r, BAR_START, fuelBarSweep(this.value), 5, FUEL_BAR);
+    this.paintTrack(ctx, size);
+    this.paintBar(ctx, size);
     ctx.restore();
+  }
+
+  /** The unchanging track. */
+  paintTrack(ctx: DialContext, size: Size): void {
+    const { cx, cy, r } = circle(size);
+    strokeArc(ctx, cx, cy, r, 3.1, 45 * STEP, 5, TRACK_FUEL);
+  }
+
+  /** The moving bar. */
+  paintBar(ctx: DialContext, size: Size): void {
+    const { cx, cy, r } = circle(size);
+    strokeArc(ctx, cx, cy, r, BAR_START, fuelBarSweep(this.value), 5, FUEL_BAR);
   }
 
   shouldRepaint(_old: SmallLinePainterRightRegular): boolean {
     return true;
   }
 }
+
+/** Which parts of a small dial's text to draw: the unchanging scale and picture, the moving value. */
+export interface SmallDialTextParts {
+  readonly scale: boolean;
+  readonly value: boolean;
+}
+
+const allParts: SmallDialTextParts = { scale: true, value: true };
 
 /**
  * Labels turned about (v + 7, v + 7) to their tick positions, then at position 30 (the bottom) the value
@@ -130,12 +163,13 @@ function paintSmallDialText(
   withTicks: boolean,
   valueText: string,
   image: CanvasImageSource | undefined,
+  parts: SmallDialTextParts = allParts,
 ): void {
   const v = size.width / 2.33;
   ctx.save();
   ctx.translate(v + 7, v + 7);
   for (let i = 0; i < 60; i++) {
-    const label = labelAt(i);
+    const label = parts.scale ? labelAt(i) : undefined;
     if (label !== undefined) {
       if (withTicks) strokeLine(ctx, 0, -v - 5, 0, -v - 3, 1, TICK_GREY);
       ctx.save();
@@ -147,8 +181,8 @@ function paintSmallDialText(
     if (i === 30) {
       ctx.save();
       ctx.rotate(-i * STEP);
-      fillTextCentred(ctx, valueText, VALUE_FONT, VALUE_TEXT, 3, 8);
-      if (image) ctx.drawImage(image, -5, -20);
+      if (parts.value) fillTextCentred(ctx, valueText, VALUE_FONT, VALUE_TEXT, 3, 8);
+      if (image && parts.scale) ctx.drawImage(image, -5, -20);
       ctx.restore();
     }
     ctx.rotate(STEP);
@@ -167,8 +201,8 @@ export class SmallLeftTextPainterRegular {
     readonly image?: CanvasImageSource,
   ) {}
 
-  paint(ctx: DialContext, size: Size): void {
-    paintSmallDialText(ctx, size, mapValues, true, coolantValueText(this.value), this.image);
+  paint(ctx: DialContext, size: Size, parts?: SmallDialTextParts): void {
+    paintSmallDialText(ctx, size, mapValues, true, coolantValueText(this.value), this.image, parts);
   }
 
   shouldRepaint(_old: SmallLeftTextPainterRegular): boolean {
@@ -187,7 +221,7 @@ export class SmallRightTextPainterRegular {
     readonly image?: CanvasImageSource,
   ) {}
 
-  paint(ctx: DialContext, size: Size): void {
+  paint(ctx: DialContext, size: Size, parts?: SmallDialTextParts): void {
     paintSmallDialText(
       ctx,
       size,
@@ -195,6 +229,7 @@ export class SmallRightTextPainterRegular {
       false,
       fuelValueText(this.value),
       this.image,
+      parts,
     );
   }
 

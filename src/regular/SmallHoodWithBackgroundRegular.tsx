@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 import { BleZentData } from '../ble/BleZentData';
 import { SideDial } from './SideDial';
 import { SpeedDisplay } from './SpeedDisplay';
 import { BAND_SIZE } from './SpeedDisplayPainter';
 import { useStream } from './useStream';
+import './SmallHoodWithBackgroundRegular.css';
 
 interface Reading {
   readonly value: number;
@@ -46,12 +47,12 @@ export function RightSmallAnimatedSpeedoMeterRegular({ obdStream }: SideDialStre
 /** The row of the band: coolant dial, a gap, the centre marks (drawn with the band), a gap, fuel dial. */
 export function SmallHoodScreenRegular({ obdStream }: SideDialStreamProps) {
   return (
-    <div style={{ display: 'flex', margin: 8 }}>
-      <div style={{ width: DIAL_SIZE, height: DIAL_SIZE }}>
+    <div className="small-hood-row">
+      <div className="small-hood-dial">
         <LeftSmallAnimatedSpeedoMeterRegular obdStream={obdStream} />
       </div>
-      <div style={{ width: 60, flex: 'none' }} />
-      <div style={{ width: DIAL_SIZE, height: DIAL_SIZE }}>
+      <div className="small-hood-gap" />
+      <div className="small-hood-dial">
         <RightSmallAnimatedSpeedoMeterRegular obdStream={obdStream} />
       </div>
     </div>
@@ -68,17 +69,18 @@ export function SmallHoodWithBackgroundRegular({ obdStream }: SideDialStreamProp
   return (
     <div
       data-part="band"
-      style={{
-        position: 'relative',
-        width: BAND_SIZE.width,
-        height: BAND_SIZE.height,
-        flex: 'none',
-      }}
+      className="small-hood-band"
+      style={
+        {
+          '--band-width': `${BAND_SIZE.width}px`,
+          '--band-height': `${BAND_SIZE.height}px`,
+        } as CSSProperties
+      }
     >
-      <div style={{ position: 'absolute', left: 0, top: 0 }}>
+      <div className="small-hood-layer">
         <SpeedDisplay vehicleSpeed={record.vehicleSpeed} />
       </div>
-      <div style={{ position: 'absolute', left: 0, top: 0 }}>
+      <div className="small-hood-layer">
         <SmallHoodScreenRegular obdStream={obdStream} />
       </div>
     </div>

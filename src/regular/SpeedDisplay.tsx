@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, type CSSProperties } from 'react';
 import {
   BAND_SIZE,
   CENTRE_MARKS_ORIGIN,
@@ -7,7 +7,17 @@ import {
   DrawCircle,
 } from './SpeedDisplayPainter';
 import { measuredPaint } from './paintTiming';
-import { useDialCanvas, useRedrawWhenFontsLoad } from './useDialCanvas';
+import type { DialSurface } from './DialCanvas';
+import { useFontGeneration, useLayeredDialCanvas } from './useDialCanvas';
+
+/** The marks belong to the dial row, which lies over the band's shapes. */
+function paintMarks(ctx: DialSurface): void {
+  ctx.save();
+  ctx.translate(CENTRE_MARKS_ORIGIN.x, CENTRE_MARKS_ORIGIN.y);
+  new DrawCircle().paint(ctx, { width: 0, height: 0 });
+  ctx.restore();
+}
+import './SpeedDisplay.css';
 
 export interface SpeedDisplayProps {
   /** Vehicle speed of the latest live record in km/h; 0 before the first record. */
@@ -20,31 +30,48 @@ export interface SpeedDisplayProps {
  */
 export function SpeedDisplay({ vehicleSpeed }: SpeedDisplayProps) {
   const { width, height } = BAND_SIZE;
-  const { canvasRef, canvasStyle, beginFrame } = useDialCanvas(width, height);
+  const { underRef, movingRef, overRef, canvasStyle, beginFrame } = useLayeredDialCanvas(
+    width,
+    height,
+  );
+  const fonts = useFontGeneration();
 
   const draw = useCallback(
     () =>
       measuredPaint('paint:speed-band', () => {
-        const frame = beginFrame();
+        // The band's shapes under the figures and the marks over them do not change.
+        const frame = beginFrame([fonts], (under, over) => {
+          new CurvePainterOuterRegular().paint(under, BAND_SIZE);
+          new CurvePainterInnerRegular(0).paintShape(under, BAND_SIZE);
+          paintMarks(over);
+        });
         if (!frame) return;
         const { ctx } = frame;
-        new CurvePainterOuterRegular().paint(ctx, BAND_SIZE);
-        new CurvePainterInnerRegular(vehicleSpeed).paint(ctx, BAND_SIZE);
-        // The marks belong to the dial row, which lies over the band's shapes.
-        ctx.save();
-        ctx.translate(CENTRE_MARKS_ORIGIN.x, CENTRE_MARKS_ORIGIN.y);
-        new DrawCircle().paint(ctx, { width: 0, height: 0 });
-        ctx.restore();
+        const inner = new CurvePainterInnerRegular(vehicleSpeed);
+        if (frame.cached) {
+          inner.paintTexts(ctx);
+        } else {
+          new CurvePainterOuterRegular().paint(ctx, BAND_SIZE);
+          inner.paint(ctx, BAND_SIZE);
+          paintMarks(ctx);
+        }
+        return frame.drawn;
       }),
-    [beginFrame, vehicleSpeed],
+    [beginFrame, vehicleSpeed, fonts],
   );
 
   useEffect(draw, [draw]);
-  useRedrawWhenFontsLoad(draw);
 
   return (
-    <div style={{ position: 'relative', width, height, flex: 'none', overflow: 'hidden' }}>
-      <canvas ref={canvasRef} style={canvasStyle} />
+    <div
+      className="speed-display"
+      style={
+        { '--display-width': `${width}px`, '--display-height': `${height}px` } as CSSProperties
+      }
+    >
+      <canvas ref={underRef} style={canvasStyle} data-layer="under" />
+      <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
+      <canvas ref={overRef} style={canvasStyle} data-layer="over" />
     </div>
   );
 }

@@ -72,11 +72,22 @@ export class CurvePainterInnerRegular {
   constructor(readonly speed: number) {}
 
   paint(ctx: DialContext, size: Size): void {
-    const h = size.height;
     ctx.save();
+    this.paintShape(ctx, size);
+    this.paintTexts(ctx);
+    ctx.restore();
+  }
+
+  /** The unchanging inner shape. */
+  paintShape(ctx: DialContext, size: Size): void {
+    const h = size.height;
     fillCircle(ctx, 61, h / 2, 57.5, INNER);
     fillCircle(ctx, 215, h / 2, 57.5, INNER);
     fillRectPath(ctx, 60, 0.5, 220, 115.5, INNER);
+  }
+
+  /** The speed and its unit. */
+  paintTexts(ctx: DialContext): void {
     fillTextTopLeft(
       ctx,
       Units.formattedVehicleSpeedFromOBD(this.speed),
@@ -86,7 +97,6 @@ export class CurvePainterInnerRegular {
       WHITE,
     );
     fillTextTopLeft(ctx, Units.vehicleSpeedUnitForOBD(), 127, 99, UNIT_FONT, UNIT_GREY);
-    ctx.restore();
   }
 
   shouldRepaint(_old: CurvePainterInnerRegular): boolean {

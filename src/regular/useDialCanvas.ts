@@ -6,49 +6,125 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
 import type { DialSurface } from './DialCanvas';
 import type { DialAnimator } from './DialAnimator';
 
-export interface DialCanvas {
-  canvasRef: RefObject<HTMLCanvasElement | null>;
-  /** Places the canvas so that the painters' origin is the top-left corner of the dial's box. */
+/** Sizes the backing store to the pixel ratio, clears it and sets the painters' transform. */
+function beginSurface(
+  canvas: HTMLCanvasElement,
+  contexts: WeakMap<HTMLCanvasElement, DialSurface>,
+  width: number,
+  height: number,
+  bleed: number,
+  pixelRatio: number,
+): DialSurface | null {
+  let ctx = contexts.get(canvas);
+  if (!ctx) {
+    ctx = canvas.getContext('2d') ?? undefined;
+    if (!ctx) return null;
+    contexts.set(canvas, ctx);
+  }
+  const backingWidth = Math.round((width + 2 * bleed) * pixelRatio);
+  const backingHeight = Math.round((height + 2 * bleed) * pixelRatio);
+  if (canvas.width !== backingWidth) canvas.width = backingWidth;
+  if (canvas.height !== backingHeight) canvas.height = backingHeight;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, backingWidth, backingHeight);
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, bleed * pixelRatio, bleed * pixelRatio);
+  return ctx;
+}
+
+export function currentPixelRatio(): number {
+  return window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+}
+
+/** Off only for the head-up display benchmark's comparison pass. */
+export function dialLayerCacheEnabled(): boolean {
+  return typeof window === 'undefined' || window.__zentDialCache !== false;
+}
+
+export interface DialFrame {
+  /** The moving layer, cleared, in the painters' transform. */
+  readonly ctx: DialSurface;
+  readonly pixelRatio: number;
+  /** Whether the unchanging layers are kept in their canvases; otherwise the frame draws everything. */
+  readonly cached: boolean;
+  /** Every surface drawn in this frame (the benchmark flushes their raster). */
+  readonly drawn: readonly DialSurface[];
+}
+
+export interface LayeredDialCanvas {
+  underRef: RefObject<HTMLCanvasElement | null>;
+  movingRef: RefObject<HTMLCanvasElement | null>;
+  overRef: RefObject<HTMLCanvasElement | null>;
+  /** Places each canvas so that the painters' origin is the top-left corner of the dial's box. */
   canvasStyle: CSSProperties;
   /**
-   * Starts a frame: sizes the backing store to the device pixel ratio, clears it and sets the transform so
-   * that painters draw in CSS pixels from the box's corner. Null while there is no canvas or context.
+   * Starts a frame of the moving layer. The unchanging layers under and over it are painted by
+   * `paintStatic` only when the box, the pixel ratio or `staticKey` (fonts, pictures) changed.
+   * Null when there is nothing to draw: no canvas yet, or `movingKey` (what the moving parts show)
+   * is the one of the frame already on screen.
    */
-  beginFrame(): { ctx: DialSurface; pixelRatio: number } | null;
+  beginFrame(
+    staticKey: readonly unknown[],
+    paintStatic: (under: DialSurface, over: DialSurface) => void,
+    movingKey?: readonly unknown[],
+  ): DialFrame | null;
+}
+
+function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
+  return a !== null && a.length === b.length && b.every((part, i) => part === a[i]);
 }
 
 /**
- * A canvas for a box of `width` × `height` CSS pixels that also shows `bleed` pixels around it, for
- * strokes that reach past the box's edge.
+ * A dial drawn in three stacked canvases of `width` × `height` CSS pixels (plus `bleed` around):
+ * the unchanging parts under and over the moving ones stay painted between frames and the browser
+ * composites them, so a frame rasters only what moves.
  */
-export function useDialCanvas(width: number, height: number, bleed = 0): DialCanvas {
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const contextRef = useRef<{ canvas: HTMLCanvasElement; ctx: DialSurface } | null>(null);
+export function useLayeredDialCanvas(width: number, height: number, bleed = 0): LayeredDialCanvas {
+  const underRef = useRef<HTMLCanvasElement | null>(null);
+  const movingRef = useRef<HTMLCanvasElement | null>(null);
+  const overRef = useRef<HTMLCanvasElement | null>(null);
+  const contexts = useRef(new WeakMap<HTMLCanvasElement, DialSurface>());
+  const painted = useRef<readonly unknown[] | null>(null);
+  const movingPainted = useRef<readonly unknown[] | null>(null);
 
-  const beginFrame = useCallback(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return null;
-    if (contextRef.current?.canvas !== canvas) {
-      const ctx: DialSurface | null = canvas.getContext('2d');
+  const beginFrame = useCallback(
+    (
+      staticKey: readonly unknown[],
+      paintStatic: (under: DialSurface, over: DialSurface) => void,
+      movingKey?: readonly unknown[],
+    ) => {
+      const [under, moving, over] = [underRef.current, movingRef.current, overRef.current];
+      if (!under || !moving || !over) return null;
+      const pixelRatio = currentPixelRatio();
+      const cached = dialLayerCacheEnabled();
+      const key = [width, height, bleed, pixelRatio, cached, under, over, ...staticKey];
+      // A frame that would draw the picture on screen again (a reading equal to the shown value)
+      // draws nothing, so the browser has no canvas to raster and hand over.
+      const frameKey = movingKey && [...key, moving, ...movingKey];
+      if (frameKey && sameKey(movingPainted.current, frameKey)) return null;
+      const drawn: DialSurface[] = [];
+      if (!sameKey(painted.current, key)) {
+        const underCtx = beginSurface(under, contexts.current, width, height, bleed, pixelRatio);
+        const overCtx = beginSurface(over, contexts.current, width, height, bleed, pixelRatio);
+        if (!underCtx || !overCtx) return null;
+        if (cached) {
+          paintStatic(underCtx, overCtx);
+          drawn.push(underCtx, overCtx);
+        }
+        painted.current = key;
+      }
+      const ctx = beginSurface(moving, contexts.current, width, height, bleed, pixelRatio);
       if (!ctx) return null;
-      contextRef.current = { canvas, ctx };
-    }
-    const { ctx } = contextRef.current;
-    const pixelRatio = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-    const backingWidth = Math.round((width + 2 * bleed) * pixelRatio);
-    const backingHeight = Math.round((height + 2 * bleed) * pixelRatio);
-    // Setting a size reallocates and clears the store: only when it changes.
-    if (canvas.width !== backingWidth) canvas.width = backingWidth;
-    if (canvas.height !== backingHeight) canvas.height = backingHeight;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, backingWidth, backingHeight);
-    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, bleed * pixelRatio, bleed * pixelRatio);
-    return { ctx, pixelRatio };
-  }, [width, height, bleed]);
+      movingPainted.current = frameKey ?? null;
+      drawn.push(ctx);
+      return { ctx, pixelRatio, cached, drawn };
+    },
+    [width, height, bleed],
+  );
 
   const canvasStyle: CSSProperties = {
     position: 'absolute',
@@ -58,7 +134,27 @@ export function useDialCanvas(width: number, height: number, bleed = 0): DialCan
     height: height + 2 * bleed,
     pointerEvents: 'none',
   };
-  return { canvasRef, canvasStyle, beginFrame };
+  return { underRef, movingRef, overRef, canvasStyle, beginFrame };
+}
+
+/** Counts font loads: canvas text does not redraw itself when a web font arrives. */
+export function useFontGeneration(): number {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts) return;
+    let live = true;
+    const onLoaded = () => {
+      if (live) setGeneration((g) => g + 1);
+    };
+    void fonts.ready.then(onLoaded);
+    fonts.addEventListener?.('loadingdone', onLoaded);
+    return () => {
+      live = false;
+      fonts.removeEventListener?.('loadingdone', onLoaded);
+    };
+  }, []);
+  return generation;
 }
 
 /**
@@ -120,22 +216,4 @@ export function useDialAnimation(
   );
 
   return useMemo(() => ({ framePending: () => frame.current !== undefined }), []);
-}
-
-/** Canvas text does not redraw itself when a web font arrives: draw again once fonts have loaded. */
-export function useRedrawWhenFontsLoad(redraw: () => void): void {
-  useEffect(() => {
-    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    if (!fonts) return;
-    let live = true;
-    const onLoaded = () => {
-      if (live) redraw();
-    };
-    void fonts.ready.then(onLoaded);
-    fonts.addEventListener?.('loadingdone', onLoaded);
-    return () => {
-      live = false;
-      fonts.removeEventListener?.('loadingdone', onLoaded);
-    };
-  }, [redraw]);
 }

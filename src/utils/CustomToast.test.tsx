@@ -76,7 +76,7 @@ describe('CustomToast', () => {
       }),
     );
     const box = screen.getByRole('status');
-    expect(box.style).toMatchObject({
+    expect(getComputedStyle(box)).toMatchObject({
       backgroundColor: '#ff0000',
       borderRadius: '4px',
       color: '#000000',

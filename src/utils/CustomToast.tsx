@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { OverlayController, OverlayEntry } from '../platform/ui/SnackBar';
+import './CustomToast.css';
 
 export interface ToastOptions {
   /** CSS colour; default white. */
@@ -66,19 +67,15 @@ export class ToastView {
     ToastView.overlayState = overlay;
     const entry = overlay.insert(
       <ToastWidget gravity={gravity}>
-        <div style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
+        <div className="toast-row">
           <div
             role="status"
+            className="toast-box"
             style={{
-              margin: '0 20px',
-              padding: '10px 16px',
               backgroundColor,
               borderRadius: backgroundRadius,
               border: border ?? 'none',
               color: textColor,
-              fontSize: 15,
-              fontWeight: 'bold',
-              overflowWrap: 'anywhere',
             }}
           >
             {message}
@@ -105,17 +102,7 @@ export class ToastView {
 export function ToastWidget({ gravity, children }: { gravity: number; children: ReactNode }) {
   const offset = gravity === 2 ? { top: 120 } : gravity === 0 ? { bottom: 50 } : { top: 0 };
   return (
-    <div
-      data-gravity={gravity}
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        ...offset,
-        backgroundColor: 'transparent',
-        transition: 'background-color 200ms',
-      }}
-    >
+    <div data-gravity={gravity} className="toast-place" style={offset}>
       {children}
     </div>
   );

@@ -36,8 +36,12 @@ describe('UiUtils.imageOvalAvatar', () => {
   it('shows the placeholder asset as a circle without a request when there is no address', () => {
     render(UiUtils.imageOvalAvatar(undefined, '/assets/empty-car-avatar.png', 80));
     expect(avatar().dataset.avatar).toBe('placeholder');
-    expect(avatar().style).toMatchObject({ width: '80px', height: '80px', borderRadius: '50%' });
-    expect(avatar().style.backgroundImage).toContain('/assets/empty-car-avatar.png');
+    expect(getComputedStyle(avatar())).toMatchObject({
+      width: '80px',
+      height: '80px',
+      borderRadius: '50%',
+    });
+    expect(getComputedStyle(avatar()).backgroundImage).toContain('/assets/empty-car-avatar.png');
     expect(fetchImage).not.toHaveBeenCalled();
   });
 
@@ -49,7 +53,7 @@ describe('UiUtils.imageOvalAvatar', () => {
         httpHeaders: { Authorization: 'Bearer abc' },
       }),
     );
-    expect(avatar().style).toMatchObject({ borderRadius: '50%', overflow: 'hidden' });
+    expect(getComputedStyle(avatar())).toMatchObject({ borderRadius: '50%', overflow: 'hidden' });
     expect(screen.getByRole('progressbar')).toBeDefined();
 
     await waitFor(() => expect(fetchImage).toHaveBeenCalled());
@@ -62,7 +66,11 @@ describe('UiUtils.imageOvalAvatar', () => {
       return shown!;
     });
     expect(img.getAttribute('src')).toMatch(/^blob:/);
-    expect(img.style).toMatchObject({ width: '55px', height: '55px', objectFit: 'contain' });
+    expect(getComputedStyle(img)).toMatchObject({
+      width: '55px',
+      height: '55px',
+      objectFit: 'contain',
+    });
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -81,11 +89,13 @@ describe('UiUtils views', () => {
     const icon = document.querySelector('img')!;
     expect(icon.getAttribute('src')).toBe(bleIcon);
     expect(icon.getAttribute('width')).toBe('100');
-    expect(screen.getByText('Connection failed').style).toMatchObject({
+    expect(getComputedStyle(screen.getByText('Connection failed'))).toMatchObject({
       color: '#ffffff',
       fontSize: '22px',
     });
-    expect(screen.getByText('Check that the device is plugged in.').style.color).toBe('#9E9E9E');
+    expect(getComputedStyle(screen.getByText('Check that the device is plugged in.')).color).toBe(
+      '#9e9e9e',
+    );
   });
 
   it('buildProgressIndicator is a thin orange spinner of the given size with 8 of space around', () => {
@@ -94,6 +104,6 @@ describe('UiUtils views', () => {
     expect(spinner.getAttribute('width')).toBe('14');
     expect(spinner.querySelector('circle')!.getAttribute('stroke-width')).toBe('1');
     expect(spinner.style.color).toBe('#fe6f35');
-    expect((container.firstElementChild as HTMLElement).style.padding).toBe('8px');
+    expect(getComputedStyle(container.firstElementChild!).padding).toBe('8px');
   });
 });

@@ -1,8 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import bleIcon from '../../assets/ble_icon.svg';
 import { Spinner } from '../widgets/Spinner';
 import { CustomCacheManager } from './CustomCacheManager';
 import { ZentColors } from './ZentColors';
+import './UiUtils.css';
 
 export type HttpHeaders = Record<string, string>;
 
@@ -21,30 +29,22 @@ export class UiUtils {
     if (!imageAddress) {
       return (
         <div
+          className="ui-avatar"
           data-avatar="placeholder"
-          style={{
-            width: size,
-            height: size,
-            borderRadius: '50%',
-            flexShrink: 0,
-            backgroundColor: '#575761',
-            backgroundImage: placeholderAsset ? `url("${placeholderAsset}")` : undefined,
-            backgroundSize: 'cover',
-            backgroundPosition: 'center',
-          }}
+          style={
+            {
+              '--avatar-size': `${size}px`,
+              '--avatar-placeholder': placeholderAsset ? `url("${placeholderAsset}")` : undefined,
+            } as CSSProperties
+          }
         />
       );
     }
     return (
       <div
+        className="ui-avatar"
         data-avatar="network"
-        style={{
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          flexShrink: 0,
-        }}
+        style={{ '--avatar-size': `${size}px` } as CSSProperties}
       >
         {UiUtils.customCachedNetworkImage(imageAddress, placeholderAsset, size, size, httpHeaders)}
       </div>
@@ -76,34 +76,12 @@ export class UiUtils {
   /** The full-page view shown when the Bluetooth link fails. */
   static bleErrorView(title: string, message: string): ReactElement {
     return (
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          backgroundColor: '#19191A',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          alignItems: 'stretch',
-        }}
-      >
-        <img src={bleIcon} alt="" width={100} height={100} style={{ alignSelf: 'center' }} />
-        <div style={{ height: 24 }} />
-        <div style={{ color: '#ffffff', fontSize: 22, fontWeight: 600, textAlign: 'center' }}>
-          {title}
-        </div>
-        <div style={{ height: 10 }} />
-        <div
-          style={{
-            color: '#9E9E9E',
-            fontSize: 16,
-            fontWeight: 600,
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-          }}
-        >
-          {message}
-        </div>
+      <div className="ui-ble-error">
+        <img className="ui-ble-error-icon" src={bleIcon} alt="" width={100} height={100} />
+        <div className="ui-ble-error-gap-large" />
+        <div className="ui-ble-error-title">{title}</div>
+        <div className="ui-ble-error-gap" />
+        <div className="ui-ble-error-message">{message}</div>
       </div>
     );
   }
@@ -111,8 +89,11 @@ export class UiUtils {
   /** A thin spinner in the brand orange, `size` across, centred with 8 of space around it. */
   static buildProgressIndicator(size: number): ReactElement {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: 8 }}>
-        <div style={{ width: size, height: size, opacity: 1, display: 'flex' }}>
+      <div className="ui-progress">
+        <div
+          className="ui-progress-box"
+          style={{ '--progress-size': `${size}px` } as CSSProperties}
+        >
           <Spinner size={size} strokeWidth={1} color={ZentColors.zentMain.toCss()} />
         </div>
       </div>
@@ -169,19 +150,13 @@ function CachedNetworkImage({
   } else if ('failed' in current) {
     content = <ErrorIcon />;
   } else {
-    content = (
-      <img
-        src={current.src}
-        alt=""
-        style={{ width, height, objectFit: 'contain', display: 'block' }}
-        onError={() => setShown({ url, failed: true })}
-      />
-    );
+    content = <img src={current.src} alt="" onError={() => setShown({ url, failed: true })} />;
   }
   return (
     <div
+      className="ui-cached-image"
       data-image-state={!current ? 'loading' : 'failed' in current ? 'failed' : 'loaded'}
-      style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ '--image-width': `${width}px`, '--image-height': `${height}px` } as CSSProperties}
     >
       {content}
     </div>

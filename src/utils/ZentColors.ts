@@ -18,6 +18,17 @@ export class ZentColors {
   }
 
   /**
+   * The brand colours as the CSS custom properties the style sheets read (`var(--zent-main)`);
+   * the app frame sets them, so this class stays their only source.
+   */
+  static cssCustomProperties(): Record<`--${string}`, string> {
+    return {
+      '--zent-main': ZentColors.zentMain.toCss(),
+      '--zent-bg': ZentColors.zentBgColor.toCss(),
+    };
+  }
+
+  /**
    * The opaque colour of the six hex digits after the first character; the first character is not
    * examined and anything after the seventh is ignored ("#ff7b4699" gives #ff7b46).
    * Throws RangeError for a text shorter than seven characters, SyntaxError for non-hex digits.

@@ -33,13 +33,13 @@ function renderBar(props: { height: number; isLoading: boolean }) {
 describe('BottomPositionedWidget', () => {
   it('takes no space at height 0 and animates to the open height over 300 ms', () => {
     const { bar, rerender } = renderBar({ height: 0, isLoading: false });
-    expect(bar().style.height).toBe('0px');
-    expect(bar().style.overflow).toBe('hidden');
+    expect(getComputedStyle(bar()).height).toBe('0px');
+    expect(getComputedStyle(bar()).overflow).toBe('hidden');
     expect(screen.queryByRole('button', { name: 'Yes' })).toBeNull();
 
     rerender({ height: 200, isLoading: false });
-    expect(bar().style.height).toBe('200px');
-    expect(bar().style.transition).toContain('height 300ms');
+    expect(getComputedStyle(bar()).height).toBe('200px');
+    expect(getComputedStyle(bar()).transition).toContain('height 300ms');
     expect(screen.getByRole('button', { name: 'Yes' })).toBeDefined();
   });
 

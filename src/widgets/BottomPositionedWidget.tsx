@@ -1,4 +1,6 @@
+import type { CSSProperties } from 'react';
 import { SaveLoader } from './SaveLoader';
+import './BottomPositionedWidget.css';
 
 export interface BottomPositionedWidgetProps {
   /** The question. */
@@ -10,18 +12,6 @@ export interface BottomPositionedWidgetProps {
   /** A save is running: only the saving indicator shows. */
   isLoading: boolean;
 }
-
-// Flutter's linearToEaseOut curve, which the bar's height follows.
-const LINEAR_TO_EASE_OUT = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
-
-const answerStyle = {
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  fontSize: 16,
-  fontWeight: 600,
-  cursor: 'pointer',
-} as const;
 
 /** The animated bottom confirmation bar with a question, "Cancel" and "Yes". */
 export function BottomPositionedWidget({
@@ -38,57 +28,22 @@ export function BottomPositionedWidget({
       // A closed bar keeps its buttons away from taps and the keyboard.
       inert={closed}
       aria-hidden={closed || undefined}
-      style={{
-        height: Math.max(0, height),
-        overflow: 'hidden',
-        backgroundColor: '#19191A',
-        transition: `height 300ms ${LINEAR_TO_EASE_OUT}`,
-      }}
+      className="bottom-bar"
+      style={{ '--bottom-bar-height': `${Math.max(0, height)}px` } as CSSProperties}
     >
-      <div
-        style={{
-          height: 200,
-          padding: '16px 20px 0',
-          backgroundColor: '#19191a',
-          borderTopLeftRadius: 20,
-          borderTopRightRadius: 20,
-          boxShadow: '0 -10px 40px 0 #000000',
-        }}
-      >
-        <div
-          style={{
-            height: '100%',
-            padding: '0 62px',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-          }}
-        >
+      <div className="bottom-bar-sheet">
+        <div className="bottom-bar-inner">
           {isLoading ? (
             <SaveLoader />
           ) : (
-            <div
-              style={{
-                height: '100%',
-                overflowY: 'auto',
-                display: 'flex',
-                flexDirection: 'column',
-                justifyContent: 'space-evenly',
-              }}
-            >
-              <p style={{ margin: 0, color: '#a7a7b4', fontSize: 16, textAlign: 'center' }}>
-                {message}
-              </p>
-              <div style={{ height: 20, flexShrink: 0 }} />
-              <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-                <button
-                  type="button"
-                  onClick={onCancel}
-                  style={{ ...answerStyle, color: '#ffffff' }}
-                >
+            <div className="bottom-bar-question">
+              <p className="bottom-bar-message">{message}</p>
+              <div className="bottom-bar-gap" />
+              <div className="bottom-bar-answers">
+                <button type="button" onClick={onCancel}>
                   Cancel
                 </button>
-                <button type="button" onClick={onYes} style={{ ...answerStyle, color: '#ff7b46' }}>
+                <button type="button" className="bottom-bar-yes" onClick={onYes}>
                   Yes
                 </button>
               </div>

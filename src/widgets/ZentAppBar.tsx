@@ -1,28 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import backArrowIos from '../../assets/arrow_back_ios.svg';
-
-const iconButtonStyle = {
-  padding: 12,
-  border: 'none',
-  borderRadius: '50%',
-  background: 'transparent',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
-const titleStyle = {
-  position: 'absolute',
-  left: 64,
-  right: 64,
-  margin: 0,
-  textAlign: 'center',
-  color: '#ffffff',
-  fontSize: 21,
-  fontWeight: 500,
-  pointerEvents: 'none',
-} as const;
+import './ZentAppBar.css';
 
 export interface AppBarIconButtonProps {
   /** The accessible name. */
@@ -50,7 +28,8 @@ export function AppBarIconButton({
       aria-label={label}
       title={title}
       onClick={onClick}
-      style={{ ...iconButtonStyle, width: size, height: size }}
+      className="zent-app-bar-button"
+      style={{ '--app-bar-button-size': `${size}px` } as CSSProperties}
     >
       <img src={icon} alt="" width={iconSize} height={iconSize} draggable={false} />
     </button>
@@ -75,11 +54,13 @@ export interface ZentAppBarProps {
   readonly title?: ReactNode;
   /** Laid over the title's default look. */
   readonly titleStyle?: CSSProperties;
+  /** A class of the opener's style sheet laid over the title's default look. */
+  readonly titleClassName?: string;
   /** Pushed to the end of the bar. */
   readonly trailing?: ReactNode;
   /** Below the status-bar inset. */
   readonly height?: number;
-  /** None: the page shows through. */
+  /** Any CSS background, e.g. "var(--zent-bg)"; none: the page shows through. */
   readonly background?: string;
   readonly paddingRight?: number;
 }
@@ -88,7 +69,8 @@ export interface ZentAppBarProps {
 export function ZentAppBar({
   leading,
   title,
-  titleStyle: titleOverrides,
+  titleStyle,
+  titleClassName,
   trailing,
   height = 64,
   background,
@@ -96,24 +78,27 @@ export function ZentAppBar({
 }: ZentAppBarProps) {
   return (
     <div
-      style={{
-        flex: 'none',
-        height,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'content-box',
-        background,
-        display: 'flex',
-        alignItems: 'center',
-        position: 'relative',
-        paddingLeft: 4,
-        paddingRight,
-      }}
+      className="zent-app-bar"
+      style={
+        {
+          '--app-bar-height': `${height}px`,
+          '--app-bar-background': background,
+          '--app-bar-padding-right': paddingRight === undefined ? undefined : `${paddingRight}px`,
+        } as CSSProperties
+      }
     >
       {leading}
-      {title !== undefined && <h1 style={{ ...titleStyle, ...titleOverrides }}>{title}</h1>}
+      {title !== undefined && (
+        <h1
+          className={titleClassName ? `zent-app-bar-title ${titleClassName}` : 'zent-app-bar-title'}
+          style={titleStyle}
+        >
+          {title}
+        </h1>
+      )}
       {trailing !== undefined && (
         <>
-          <div style={{ flex: 1 }} />
+          <div className="zent-app-bar-spacer" />
           {trailing}
         </>
       )}

@@ -154,6 +154,30 @@ describe('scan', () => {
     expect(states.at(-1)).toEqual(new BleZentFound(deviceId, 'A1B2'));
   });
 
+  it('holds later events until the scan has an outcome, however long it looks', async () => {
+    bloc.add(new BleDiscoverZentDevices());
+    bloc.add(connectEvent('later'));
+    bloc.add(new BleTriggerError('No device paired', 'Pair device using button on Dashboard view'));
+    for (let i = 0; i < 5; i++) {
+      client.advertise({ id: 'AA:00', name: 'JBL Flip 5' });
+      await flush();
+    }
+    expect(names(states)).toEqual(['BleZentConnecting']);
+    expect(client.connections).toHaveLength(0);
+
+    client.advertise({ id: deviceId, name: 'zent_A1B2' });
+    await flush();
+    expect(names(states)).toEqual(['BleZentConnecting', `BleZentFound(${deviceId}, A1B2)`]);
+    // Only now the queued connect runs; its outcome in turn holds the queued failure.
+    expect(client.connections).toHaveLength(1);
+    client.lastConnection.updates.next({ deviceId, connectionState: 'connected' });
+    await bloc.settled();
+    expect(names(states).slice(2)).toEqual([
+      `BleZentConnected(${deviceId}, later)`,
+      'BleZentConnectionFailure(Pair device using button on Dashboard view, No device paired)',
+    ]);
+  });
+
   it('stops a scan that found nothing when the machine is closed', async () => {
     bloc.add(new BleDiscoverZentDevices());
     await flush();

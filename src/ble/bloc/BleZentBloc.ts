@@ -189,6 +189,9 @@ export class BleZentBloc extends Bloc<BleZentEvent, BleZentState> {
       yield new BleZentConnectionFailure(statusError, 'Ble status error');
       return;
     }
+    // A link left up by an earlier step (a failed identity read) would swallow the next connect's
+    // outcome: the new attempt would find a spent report and produce no state at all.
+    this.dropLink();
     const discovery = new StateReport();
     this.discoveryController = discovery;
     this.stopScan();
@@ -238,6 +241,20 @@ export class BleZentBloc extends Bloc<BleZentEvent, BleZentState> {
     this.scanSubscription = undefined;
   }
 
+  /** Ends the link and its report without waiting, so that the next connect reports afresh. */
+  private dropLink(): void {
+    if (!this.connectionSubscription && !this.connectionController) return;
+    deviceLog('Block BleZent dropping the open link before a new search');
+    this.connectionController?.close();
+    this.connectionController = undefined;
+    try {
+      this.connectionSubscription?.unsubscribe();
+    } catch (error) {
+      deviceLog(`ble_zent_bloc -> Error disconnecting from a device: ${errorText(error)}`);
+    }
+    this.connectionSubscription = undefined;
+  }
+
   private async *connect(event: BleConnectToDevice): AsyncGenerator<BleZentState> {
     let madeHere = false;
     if (!this.connectionController) {
@@ -277,6 +294,7 @@ export class BleZentBloc extends Bloc<BleZentEvent, BleZentState> {
         new BleZentConnectionFailure(
           `${update.failure.message}\nMake sure device is connected properly to power source\nor try to pair device again on Dashboard screen.`,
           'Ble connection state error',
+          update.failure.deviceNotKnown === true,
         ),
       );
       this.endReportAfterFailure(report);

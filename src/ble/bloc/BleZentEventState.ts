@@ -229,6 +229,8 @@ export class BleZentConnectionFailure extends BleZentState {
   constructor(
     readonly message: string,
     readonly title: string,
+    /** Web only: the browser does not know the device; its chooser must hand it over again. */
+    readonly deviceNotKnown = false,
   ) {
     super();
   }

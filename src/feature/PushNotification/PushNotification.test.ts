@@ -80,4 +80,28 @@ describe('PushNotification from a platform message', () => {
     });
     expect(PushNotification.fromJson(json).toJson()).toEqual(json);
   });
+
+  it.each<[PlatformName, 'android' | 'ios', PushMessage]>([
+    [
+      'web',
+      'ios',
+      { aps: { alert: { title: 'T', body: 'B' } }, kvrZentType: 'k', kvrZentTimestamp: '1' },
+    ],
+    [
+      'ios',
+      'android',
+      {
+        notification: { title: 'T', body: 'B' },
+        data: { kvrZentType: 'k', kvrZentTimestamp: '1' },
+      },
+    ],
+  ])('on %s reads a message named as %s-shaped by that shape', (platform, shape, message) => {
+    restorePlatform = overridePlatform(platform);
+    expect(
+      PushNotification.fromJson(PushNotification.mapFromMessageMap(message, shape)).toJson(),
+    ).toEqual({
+      notification: { title: 'T', body: 'B' },
+      data: { kvrZentType: 'k', kvrZentTimestamp: '1' },
+    });
+  });
 });

@@ -1,8 +1,13 @@
 import { isIOS } from '../../platform/device';
-import type { PushMessage } from '../../platform/push/push';
+import type { PushMessage, PushMessageShape } from '../../platform/push/push';
 import { JsonFields } from '../../utils/JsonFields';
 
 export type JsonObject = Record<string, unknown>;
+
+/** Messages come in the shape of the platform the app runs on, unless told otherwise. */
+function platformShape(): PushMessageShape {
+  return isIOS() ? 'ios' : 'android';
+}
 
 function field(source: unknown, key: string): unknown {
   return typeof source === 'object' && source !== null ? (source as JsonObject)[key] : undefined;
@@ -42,8 +47,8 @@ export class PushNotificationData {
   }
 
   /** iOS puts the data keys among everything else at the top of the message: take only ours. */
-  static mapFromMessageMap(source: unknown): unknown {
-    if (!isIOS()) return source;
+  static mapFromMessageMap(source: unknown, shape: PushMessageShape = platformShape()): unknown {
+    if (shape !== 'ios') return source;
     return {
       kvrZentType: field(source, 'kvrZentType') ?? null,
       kvrZentTimestamp: field(source, 'kvrZentTimestamp') ?? null,
@@ -66,14 +71,17 @@ export class PushNotification {
    * The platform message in the form {"notification", "data"}. Values are picked, not checked:
    * `fromJson` rejects a part of the wrong kind.
    */
-  static mapFromMessageMap(message: PushMessage): JsonObject {
-    if (isIOS()) {
+  static mapFromMessageMap(
+    message: PushMessage,
+    shape: PushMessageShape = platformShape(),
+  ): JsonObject {
+    if (shape === 'ios') {
       const notification = message.notification ?? field(message.aps, 'alert') ?? {};
-      return { notification, data: PushNotificationData.mapFromMessageMap(message) };
+      return { notification, data: PushNotificationData.mapFromMessageMap(message, shape) };
     }
     return {
       notification: message.notification ?? {},
-      data: PushNotificationData.mapFromMessageMap(message.data ?? {}),
+      data: PushNotificationData.mapFromMessageMap(message.data ?? {}, shape),
     };
   }
 

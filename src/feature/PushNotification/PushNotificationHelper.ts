@@ -5,6 +5,7 @@ import type { NavigatorController } from '../../platform/navigation/Navigator';
 import {
   pushMessaging,
   type PushMessage,
+  type PushMessageShape,
   type PushMessaging,
   type PushPermissionRequest,
 } from '../../platform/push/push';
@@ -49,7 +50,7 @@ export class PushNotificationHelper {
   /** Binds the message handlers to the page now shown; a later call replaces them. */
   static setupHandlersForContext(navigator: NavigatorController): void {
     pushMessaging().configure({
-      onMessage: (message) => PushNotificationHelper.onMessage(message, navigator),
+      onMessage: (message, shape) => PushNotificationHelper.onMessage(message, navigator, shape),
       onLaunch: (message) => deviceLog(`onLaunch: ${messageText(message)}`),
       onResume: (message) => deviceLog(`onResume: ${messageText(message)}`),
     });
@@ -101,10 +102,16 @@ export class PushNotificationHelper {
     });
   }
 
-  private static onMessage(message: PushMessage, navigator: NavigatorController): void {
+  private static onMessage(
+    message: PushMessage,
+    navigator: NavigatorController,
+    shape?: PushMessageShape,
+  ): void {
     deviceLog(`onMessage: ${messageText(message)}`);
     try {
-      const notification = PushNotification.fromJson(PushNotification.mapFromMessageMap(message));
+      const notification = PushNotification.fromJson(
+        PushNotification.mapFromMessageMap(message, shape),
+      );
       Utils.showPushNotification(
         notification,
         () => {

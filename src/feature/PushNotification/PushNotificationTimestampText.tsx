@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { formatDateSkeleton } from '../../platform/locale';
 import { ScreenState, useScreenState } from '../../platform/state/ScreenState';
 import { UserSession } from '../../Session/UserSession';
-import { ZentColors } from '../../utils/ZentColors';
 import type { PushNotification } from './PushNotification';
+import './PushNotificationTimestampText.css';
 
 export interface PushNotificationTimestampTextProps {
   /** The message time in ms since the epoch. */
@@ -16,16 +16,7 @@ const decimalWholeNumber = /^\s*[+-]?\d+\s*$/;
 export function PushNotificationTimestampText(props: PushNotificationTimestampTextProps) {
   const state = useScreenState(() => new _PushNotificationTimestampTextState(), props);
   return (
-    <span
-      data-testid="pn-timestamp"
-      style={{
-        display: 'block',
-        textAlign: 'right',
-        color: ZentColors.hexToColor('#ff7b4699').toCss(),
-        fontSize: 12,
-        fontWeight: 'normal',
-      }}
-    >
+    <span className="pn-timestamp" data-testid="pn-timestamp">
       {state._pnTimestampText()}
     </span>
   );

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import pnAlertIcon from '../../../assets/pn-alert.svg';
 import { AlertDialog } from '../../platform/ui/AlertDialog';
-import { ZentColors } from '../../utils/ZentColors';
 import './PushNotificationUI.css';
 import type { PushNotification } from './PushNotification';
 import { PushNotificationTimestampText } from './PushNotificationTimestampText';
@@ -35,21 +34,10 @@ export class PushNotificationUI {
 
   private static _titleRow(notification: PushNotification): ReactElement {
     return (
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <img src={pnAlertIcon} alt="" width={21} height={16} style={{ marginRight: 5 }} />
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            color: ZentColors.hexToColor('#ff7b46').toCss(),
-            fontSize: 12,
-            fontWeight: 'normal',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {notification.notification.title}
-        </span>
-        <div style={{ maxWidth: 100, marginLeft: 8 }}>
+      <div className="push-dialog-header">
+        <img src={pnAlertIcon} alt="" width={21} height={16} />
+        <span className="push-dialog-header-title">{notification.notification.title}</span>
+        <div className="push-dialog-header-time">
           {PushNotificationTimestampText.fromPushNotification(notification)}
         </div>
       </div>

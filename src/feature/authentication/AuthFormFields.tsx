@@ -175,7 +175,7 @@ export interface AuthTextFieldProps {
   /** Masked input. */
   obscure?: boolean;
   /** Which software keyboard the field asks for; "visible-password" is a plain one without suggestions. */
-  keyboard: 'email' | 'visible-password';
+  keyboard: 'email' | 'visible-password' | 'number';
   autoComplete?: string;
   /** Drawn at the right end of the field (the eye button). */
   suffix?: ReactNode;
@@ -210,7 +210,7 @@ export function AuthTextField({
           className="auth-field-input"
           // Never type "email": the browser would trim the text, which must go out as typed.
           type={obscure ? 'password' : 'text'}
-          inputMode={keyboard === 'email' ? 'email' : 'text'}
+          inputMode={keyboard === 'email' ? 'email' : keyboard === 'number' ? 'decimal' : 'text'}
           value={value}
           onChange={(e) => onChange(e.target.value)}
           autoComplete={autoComplete ?? 'off'}
@@ -252,10 +252,6 @@ export function ObscureTextToggle({
   );
 }
 
-const orange = '#fd5b3d';
-const grey = '#616161';
-const greyText = '#a7a7b4';
-
 /**
  * The main button of a form: orange with white text once both fields are filled, grey before;
  * a spinner, and no presses, while the request runs.
@@ -279,10 +275,9 @@ export function AuthSubmitButton({
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
       onClick={onPressed}
-      style={{ backgroundColor: bothFilled ? orange : grey, color: bothFilled ? '#fff' : greyText }}
+      data-filled={bothFilled ? '' : undefined}
     >
-      {/* White, since the brand orange would vanish on the orange button. */}
-      {loading ? <Spinner size={28} strokeWidth={4} color="#ffffff" /> : label}
+      {loading ? <Spinner size={28} strokeWidth={4} /> : label}
     </button>
   );
 }

@@ -98,12 +98,12 @@ function type(emailText: string, passwordText: string) {
 describe('LoginForm', () => {
   it('keeps the button grey and inert until both fields hold text', () => {
     openLoginPage();
-    expect(loginButton().style.backgroundColor).toBe('#616161');
+    expect(getComputedStyle(loginButton()).backgroundColor).toBe('#616161');
     fireEvent.change(email(), { target: { value: 'ann@example.com' } });
     fireEvent.click(loginButton());
     expect(screen.queryByText('Email is required.')).toBeNull();
     fireEvent.change(password(), { target: { value: 'x' } });
-    expect(loginButton().style.backgroundColor).toBe('#fd5b3d');
+    expect(getComputedStyle(loginButton()).backgroundColor).toBe('#fd5b3d');
   });
 
   it('shows the e-mail message, then validates while typing; the password is not checked', async () => {

@@ -7,7 +7,6 @@ import { useNavigator } from '../../platform/navigation/Navigator';
 import { AlertDialog } from '../../platform/ui/AlertDialog';
 import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
-import { ZentColors } from '../../utils/ZentColors';
 import type { UserProfile } from '../profile/UserProfile';
 import { AuthenticationBloc } from './AuthenticationBloc';
 import {
@@ -18,7 +17,6 @@ import {
   AuthSubmitButton,
   AuthTextField,
   useAuthForm,
-  consentGrey,
   ObscureTextToggle,
   TappableText,
 } from './AuthFormFields';
@@ -51,11 +49,7 @@ export function LoginScreen(props: LoginScreenProps) {
       type={LoginBloc}
       create={() => new LoginBloc(props.loginRepository, authenticationBloc)}
     >
-      <div
-        className="page auth-page"
-        data-page="LoginScreen"
-        style={{ backgroundColor: ZentColors.zentBgColor.toCss() }}
-      >
+      <div className="page auth-page" data-page="LoginScreen">
         <LoginForm onKeyboardChange={screen._scrollListener} />
         <AuthAppBar title="Log in" background={screen.appBarColor} onBack={() => navigator.pop()} />
       </div>
@@ -64,8 +58,6 @@ export function LoginScreen(props: LoginScreenProps) {
 }
 
 export type LoginFormProps = AuthFormProps;
-
-const forgotPasswordColor = consentGrey.withOpacityPercent(60).toCss();
 
 class _LoginFormState extends AuthFormState<LoginBloc, LoginFormProps> {
   /** The e-mail message of the last validation; while validating as one types it is recomputed. */
@@ -160,7 +152,7 @@ export function LoginForm(props: LoginFormProps) {
       <div className="login-form-content" data-keyboard={form.keyboardShown ? '' : undefined}>
         <div className="login-form-column">
           <img className="auth-logo" src={zentLogo} alt="ZENT" />
-          <div className="auth-gap" style={{ height: 54 }} />
+          <div className="auth-gap" data-gap="54" />
           <AuthTextField
             label="E-mail"
             keyboard="email"
@@ -169,7 +161,7 @@ export function LoginForm(props: LoginFormProps) {
             onChange={(text) => form.setEmail(text)}
             error={form.emailError}
           />
-          <div className="auth-gap" style={{ height: 28 }} />
+          <div className="auth-gap" data-gap="28" />
           <AuthTextField
             label="Password"
             keyboard="visible-password"
@@ -181,18 +173,18 @@ export function LoginForm(props: LoginFormProps) {
               <ObscureTextToggle hidden={form.obscureText} onPressed={() => form._toggle()} />
             }
           />
-          <div className="auth-gap" style={{ height: 21 }} />
-          <div className="login-forgot" style={{ color: forgotPasswordColor }}>
+          <div className="auth-gap" data-gap="21" />
+          <div className="login-forgot">
             <TappableText onTap={() => form.openPasswordForgotten()}>Forgot password?</TappableText>
           </div>
-          <div className="auth-gap" style={{ height: 73 }} />
+          <div className="auth-gap" data-gap="73" />
           <AuthSubmitButton
             label="Log in"
             bothFilled={form.bothFilled}
             loading={loading}
             onPressed={() => form._onLoginButtonPressed()}
           />
-          <div className="auth-gap" style={{ height: 20 }} />
+          <div className="auth-gap" data-gap="20" />
         </div>
       </div>
     </form>

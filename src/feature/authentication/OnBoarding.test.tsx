@@ -114,8 +114,7 @@ describe('OnBoarding', () => {
     _OnBoardingState.briskoBuild = true;
     showOnBoarding();
     expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Log In' })).toHaveProperty(
-      'style.backgroundColor',
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Log In' })).backgroundColor).toBe(
       '#ff7b46',
     );
   });
@@ -123,8 +122,7 @@ describe('OnBoarding', () => {
   it('in this build both buttons show and "Log In" has no background of its own', () => {
     showOnBoarding();
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Log In' })).toHaveProperty(
-      'style.backgroundColor',
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Log In' })).backgroundColor).toBe(
       'transparent',
     );
   });

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import eventNotificationImage from '../../../assets/onboarding/event-notification.svg';
 import headUpDisplayImage from '../../../assets/onboarding/head-up-display.svg';
 import tripsLogImage from '../../../assets/onboarding/trips-log.svg';
@@ -8,9 +7,9 @@ import { CarouselDots, PageCarousel } from '../../platform/ui/carousel';
 import { useNavigator, type NavigatorController } from '../../platform/navigation/Navigator';
 import { ScreenState, useScreenState } from '../../platform/state/ScreenState';
 import { useSnackBar, type SnackBarController } from '../../platform/ui/SnackBar';
-import { ZentColors } from '../../utils/ZentColors';
 import type { LoginRepository } from './LoginRepository';
 import type { RegisterRepository } from './RegisterRepository';
+import './OnBoarding.css';
 
 export interface OnBoardingProps {
   loginRepository: LoginRepository;
@@ -89,7 +88,7 @@ export class _OnBoardingState extends ScreenState<OnBoardingStateProps> {
 
   showSnackBar(text: string): void {
     this.props.snackBar.showSnackBar({
-      content: <span style={{ color: '#ffffff' }}>{text}</span>,
+      content: <span className="onboarding-snack-text">{text}</span>,
       backgroundColor: '#F44336',
       duration: 5000,
       action: { label: 'Dissmiss', textColor: '#000000' },
@@ -104,37 +103,13 @@ export class _OnBoardingState extends ScreenState<OnBoardingStateProps> {
 /** One slide: picture, title and description, scrollable when the text does not fit. */
 export function IntroSlide({ title, description, image }: IntroSlideProps) {
   return (
-    <div style={{ height: '100%', overflowY: 'auto', padding: '0 10px', textAlign: 'center' }}>
-      <img
-        src={image}
-        alt=""
-        width={200}
-        height={200}
-        draggable={false}
-        style={{ display: 'block', margin: '0 auto' }}
-      />
-      <h2 style={{ margin: '20px 0 0', color: '#ffffff', fontSize: 22, fontWeight: 700 }}>
-        {title}
-      </h2>
-      <p style={{ margin: '14px 0 0', color: '#a7a7b4', fontSize: 16, lineHeight: 1.35 }}>
-        {description}
-      </p>
+    <div className="intro-slide">
+      <img src={image} alt="" width={200} height={200} draggable={false} />
+      <h2>{title}</h2>
+      <p>{description}</p>
     </div>
   );
 }
-
-const button: CSSProperties = {
-  flex: 'none',
-  width: '100%',
-  height: 54,
-  border: 0,
-  borderRadius: 8,
-  color: '#ffffff',
-  fontSize: 15,
-  cursor: 'pointer',
-};
-
-const flexibleSpace: CSSProperties = { flex: '1 1 0', minHeight: 0 };
 
 /** What a signed-out user sees: three intro slides and the ways to sign up and log in. */
 export function OnBoarding(props: OnBoardingProps) {
@@ -150,14 +125,11 @@ export function OnBoarding(props: OnBoardingProps) {
   const brisko = state._isBriskoBuild();
   return (
     <div
-      className="page dark-page"
+      className="page dark-page onboarding"
       data-page="OnBoarding"
-      style={{
-        background: ZentColors.zentBgColor.toCss(),
-        padding: 'env(safe-area-inset-top, 0px) 20px env(safe-area-inset-bottom, 0px) 20px',
-      }}
+      data-brisko={brisko ? '' : undefined}
     >
-      <div style={flexibleSpace} />
+      <div className="onboarding-space" />
       <PageCarousel
         height={400}
         label="About Zent"
@@ -168,34 +140,34 @@ export function OnBoarding(props: OnBoardingProps) {
           <CarouselDots
             count={count}
             shown={shown}
-            activeColor="#ff7b46"
+            activeColor="var(--onboarding-dot-active)"
             activeSize={13}
-            color={ZentColors.hexToColor('#787880b4').toCss()}
+            color="var(--onboarding-dot)"
             size={10}
             spacing={3}
             margin={10}
           />
         )}
       />
-      <div style={flexibleSpace} />
+      <div className="onboarding-space" />
       {!brisko && (
         <button
           type="button"
-          style={{ ...button, background: '#fd5b3d' }}
+          className="onboarding-button onboarding-sign-up"
           onClick={() => state.singIn()}
         >
           Sign Up
         </button>
       )}
-      <div style={{ flex: 'none', height: 14 }} />
+      <div className="onboarding-gap" />
       <button
         type="button"
-        style={{ ...button, background: brisko ? '#ff7b46' : 'transparent' }}
+        className="onboarding-button onboarding-log-in"
         onClick={() => state.logIn()}
       >
         Log In
       </button>
-      <div style={flexibleSpace} />
+      <div className="onboarding-space" />
     </div>
   );
 }

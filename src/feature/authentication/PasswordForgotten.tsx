@@ -2,18 +2,9 @@ import { useApiFactory } from '../../api/ApiFactory';
 import zentLogo from '../../../assets/zent_logo.svg';
 import { useNavigator } from '../../platform/navigation/Navigator';
 import { useScreenState } from '../../platform/state/ScreenState';
-import { ZentColors } from '../../utils/ZentColors';
-import {
-  appBarTransparent,
-  AuthAppBar,
-  AuthSubmitButton,
-  AuthTextField,
-  consentGrey,
-} from './AuthFormFields';
+import { appBarTransparent, AuthAppBar, AuthSubmitButton, AuthTextField } from './AuthFormFields';
 import { _PasswordForgottenState } from './PasswordForgottenState';
 import './PasswordForgotten.css';
-
-const hintColor = consentGrey.withOpacityPercent(60).toCss();
 
 /** The password-reset page, opened by "Forgot password?" on the log-in page. */
 export function PasswordForgotten() {
@@ -21,11 +12,7 @@ export function PasswordForgotten() {
   const apiFactory = useApiFactory();
   const state = useScreenState(() => new _PasswordForgottenState(apiFactory()), { navigator });
   return (
-    <div
-      className="page auth-page"
-      data-page="PasswordForgotten"
-      style={{ backgroundColor: ZentColors.zentBgColor.toCss() }}
-    >
+    <div className="page auth-page" data-page="PasswordForgotten">
       <form
         className="password-forgotten-form"
         data-keyboard={state.keyboardShown ? '' : undefined}
@@ -34,12 +21,12 @@ export function PasswordForgotten() {
         onSubmit={(e) => e.preventDefault()}
       >
         <img className="auth-logo" src={zentLogo} alt="ZENT" />
-        <div className="auth-gap" style={{ height: 54 }} />
-        <p className="password-forgotten-hint" style={{ color: hintColor }}>
+        <div className="auth-gap" data-gap="54" />
+        <p className="password-forgotten-hint">
           Dont worry. Reseting your password is easy, just write the email address you registered
           with Zent
         </p>
-        <div className="auth-gap" style={{ height: 25 }} />
+        <div className="auth-gap" data-gap="25" />
         <AuthTextField
           label="Email"
           keyboard="email"
@@ -48,18 +35,18 @@ export function PasswordForgotten() {
           onChange={(text) => state.onEmailChanged(text)}
           error={state.emailError}
         />
-        <div className="auth-gap" style={{ height: 28 }} />
+        <div className="auth-gap" data-gap="28" />
         <AuthSubmitButton
           label="Reset Password"
           bothFilled={state.hasText}
           loading={state.sending}
           onPressed={() => state.resetPassword()}
         />
-        <div className="auth-gap" style={{ height: 14 }} />
+        <div className="auth-gap" data-gap="14" />
         <button type="button" className="password-forgotten-cancel" onClick={() => state.close()}>
           Cancel
         </button>
-        <div className="auth-gap" style={{ height: 12 }} />
+        <div className="auth-gap" data-gap="12" />
       </form>
       <AuthAppBar title="Log in" background={appBarTransparent} onBack={() => state.close()} />
     </div>

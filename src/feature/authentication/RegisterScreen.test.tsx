@@ -85,11 +85,11 @@ describe('RegisterForm', () => {
     openSignUpPage();
     setEmail('ann@example.com');
     setPassword('Secret-Pa55');
-    expect(signUpButton().style.backgroundColor).toBe('#fd5b3d');
+    expect(getComputedStyle(signUpButton()).backgroundColor).toBe('#fd5b3d');
     fireEvent.click(signUpButton());
     const popup = await screen.findByRole('alertdialog', { name: 'Verify your email' });
     expect([email().value, password().value]).toEqual(['', '']);
-    expect(signUpButton().style.backgroundColor).toBe('#616161');
+    expect(getComputedStyle(signUpButton()).backgroundColor).toBe('#616161');
     expect(messages()).toEqual([]);
     fireEvent.click(within(popup).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();

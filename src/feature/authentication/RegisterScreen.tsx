@@ -4,7 +4,6 @@ import { hideKeyboard } from '../../platform/keyboard';
 import { useNavigator } from '../../platform/navigation/Navigator';
 import { useScreenState } from '../../platform/state/ScreenState';
 import { Utils } from '../../utils/Utils';
-import { ZentColors } from '../../utils/ZentColors';
 import {
   AuthAppBar,
   AuthFormState,
@@ -13,7 +12,6 @@ import {
   AuthSubmitButton,
   AuthTextField,
   useAuthForm,
-  consentGrey,
   ObscureTextToggle,
   TappableText,
 } from './AuthFormFields';
@@ -40,11 +38,7 @@ export function RegisterScreen(props: RegisterScreenProps) {
   const navigator = useNavigator();
   return (
     <BlocProvider type={RegisterBloc} create={() => new RegisterBloc(props.registerRepository)}>
-      <div
-        className="page auth-page"
-        data-page="RegisterScreen"
-        style={{ backgroundColor: ZentColors.zentBgColor.toCss() }}
-      >
+      <div className="page auth-page" data-page="RegisterScreen">
         <RegisterForm onKeyboardChange={screen._scrollListener} />
         <AuthAppBar
           title="Sign up"
@@ -131,7 +125,7 @@ export function RegisterForm(props: RegisterFormProps) {
             onChange={(text) => form.setEmail(text)}
             error={form.emailError}
           />
-          <div className="auth-gap" style={{ height: 28 }} />
+          <div className="auth-gap" data-gap="28" />
           <AuthTextField
             label="Password"
             keyboard="email"
@@ -145,15 +139,11 @@ export function RegisterForm(props: RegisterFormProps) {
             }
           />
           <p className="register-hint">{passwordHint}</p>
-          <div className="auth-gap" style={{ height: 21 }} />
-          <p className="register-consent" style={{ color: consentGrey.toCss() }}>
+          <div className="auth-gap" data-gap="21" />
+          <p className="register-consent">
             {'I have read, understand and fully agree to ZENT’s\n '}
-            <TappableText onTap={Utils.navigateToTerms} style={{ color: '#fff' }}>
-              {'Terms of Use '}
-            </TappableText>
-            <TappableText onTap={Utils.navigateToPrivacyPolicy} style={{ color: '#fff' }}>
-              and Privacy Policy.
-            </TappableText>
+            <TappableText onTap={Utils.navigateToTerms}>{'Terms of Use '}</TappableText>
+            <TappableText onTap={Utils.navigateToPrivacyPolicy}>and Privacy Policy.</TappableText>
           </p>
           <div className="register-flex" />
           <AuthSubmitButton

@@ -19,8 +19,8 @@ import {
 } from './ChangeVehicleScreenState';
 import { AppBarIconButton, BackArrowButton, ZentAppBar } from '../../widgets/ZentAppBar';
 import { VehicleRow } from './VehicleRow';
+import './ChangeVehicleScreen.css';
 
-const BACKGROUND = '#19191A';
 const ERROR_RED = '#F44336';
 
 export interface ChangeVehicleScreenProps {
@@ -52,13 +52,9 @@ export function ChangeVehicleScreen({ assignDeviceToCarHelper }: ChangeVehicleSc
   const assigning = state.isDeviceSelectionMode;
 
   return (
-    <div
-      className="page dark-page"
-      data-page="ChangeVehicleScreen"
-      style={{ background: BACKGROUND }}
-    >
+    <div className="page dark-page change-vehicle" data-page="ChangeVehicleScreen">
       <ZentAppBar
-        background={BACKGROUND}
+        background="var(--zent-bg)"
         leading={
           assigning ? (
             <BackArrowButton
@@ -70,11 +66,9 @@ export function ChangeVehicleScreen({ assignDeviceToCarHelper }: ChangeVehicleSc
           )
         }
         title={assigning ? 'Adding a device' : 'Your vehicles'}
-        titleStyle={{ fontSize: 17, fontWeight: 700 }}
+        titleClassName="change-vehicle-title"
       />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
-        {buildBody(state, carsState)}
-      </div>
+      <div className="change-vehicle-body">{buildBody(state, carsState)}</div>
     </div>
   );
 }
@@ -108,20 +102,22 @@ function buildBody(
     case 'progress':
       // The spinner sits in the middle of the body, not at its top.
       return (
-        <div data-part="progress" style={centredBox}>
+        <div data-part="progress" className="change-vehicle-progress">
           {UiUtils.buildProgressIndicator(14)}
         </div>
       );
     case 'error':
       return (
         <ScrollArea>
-          <p style={{ ...centredText, color: ERROR_RED }}>{body.text}</p>
+          <p className="change-vehicle-message" data-kind="error">
+            {body.text}
+          </p>
         </ScrollArea>
       );
     case 'empty':
       return (
         <ScrollArea>
-          <p style={{ ...centredText, color: '#a7a7b4', whiteSpace: 'pre-line' }}>
+          <p className="change-vehicle-message" data-kind="empty">
             {emptyListText}
           </p>
         </ScrollArea>
@@ -129,20 +125,20 @@ function buildBody(
     case 'list':
       return state.isDeviceSelectionMode ? (
         <div>
-          <div style={{ height: 10 }} />
-          <p style={{ ...descriptor, color: '#ffffff' }}>
+          <div className="change-vehicle-gap" />
+          <p className="change-vehicle-descriptor">
             The device has been paired with your account. To connect the device to the car profile,
             select a vehicle from the list.
           </p>
-          <div style={{ height: 10 }} />
-          <p style={{ ...descriptor, color: '#9E9E9E' }}>Choose vehicle</p>
-          <div style={{ height: 10 }} />
+          <div className="change-vehicle-gap" />
+          <p className="change-vehicle-descriptor" data-kind="label">
+            Choose vehicle
+          </p>
+          <div className="change-vehicle-gap" />
           {carsList(state, body.cars)}
         </div>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          {carsList(state, body.cars)}
-        </div>
+        <div className="change-vehicle-column">{carsList(state, body.cars)}</div>
       );
   }
 }
@@ -150,12 +146,15 @@ function buildBody(
 function carsList(state: _ChangeVehicleScreenState, cars: readonly Car[]): ReactNode {
   const assigning = state.isDeviceSelectionMode;
   return (
-    <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Vehicles">
+    <ul
+      className="change-vehicle-list"
+      data-assigning={assigning ? '' : undefined}
+      aria-label="Vehicles"
+    >
       {cars.map((car, i) => (
         <li
           key={car.id ?? `row-${i}`}
           onClick={assigning ? () => state.onCarTapped(car) : undefined}
-          style={{ cursor: assigning ? 'pointer' : undefined }}
         >
           <VehicleRow
             car={car}
@@ -169,40 +168,5 @@ function carsList(state: _ChangeVehicleScreenState, cars: readonly Car[]): React
 }
 
 function ScrollArea({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height: '80vh',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div className="change-vehicle-scroll">{children}</div>;
 }
-
-const centredBox = {
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
-const centredText = {
-  margin: 0,
-  padding: '0 20px',
-  fontSize: 14,
-  fontWeight: 600,
-  textAlign: 'center',
-} as const;
-
-const descriptor = {
-  margin: 0,
-  padding: '0 20px',
-  fontSize: 16,
-  fontWeight: 400,
-  lineHeight: 1.4,
-} as const;

@@ -1,9 +1,14 @@
-import { logFailure } from '../../platform/log';
-import { useState } from 'react';
+import { useMemo } from 'react';
 import emptyCarAvatar from '../../../assets/empty-car-avatar.svg';
-import { useApi } from '../../api/ApiFactory';
+import { useApiFactory } from '../../api/ApiFactory';
+import { useScreenState } from '../../platform/state/ScreenState';
+import { useSnackBar } from '../../platform/ui/SnackBar';
 import { UiUtils } from '../../utils/UiUtils';
 import type { Car } from './Car';
+import { _VehicleRowState, type VehicleRowStateProps } from './VehicleRowState';
+import './VehicleRow.css';
+
+const ERROR_RED = '#F44336';
 
 export interface VehicleRowProps {
   /** The row works on this very object, which is also an element of the owner's list. */
@@ -16,131 +21,62 @@ export interface VehicleRowProps {
 
 /** One vehicle: avatar, name, make and model, and when asked for, the switch that makes it active. */
 export function VehicleRow({ car, onSwitched, showToggle }: VehicleRowProps) {
-  const api = useApi();
-  const [, redraw] = useState(0);
+  const apiFactory = useApiFactory();
+  const { showSnackBar } = useSnackBar();
+  const props = useMemo<VehicleRowStateProps>(
+    () => ({
+      car,
+      onSwitched,
+      showToggle,
+      showErrorSnackBar: (text) => showSnackBar({ content: text, backgroundColor: ERROR_RED }),
+    }),
+    [car, onSwitched, showToggle, showSnackBar],
+  );
+  const state = useScreenState(() => new _VehicleRowState(apiFactory()), props);
+  const { api } = state;
   const highlighted = showToggle && car.isActive === true;
 
-  const onToggle = (value: boolean) => {
-    const before = car.isActive;
-    car.isActive = value;
-    api.updateCarProfile(car).then(
-      (updated) => {
-        if (!updated) {
-          // Not saved: the switch goes back to what the service still holds.
-          car.isActive = before;
-          redraw((n) => n + 1);
-          return;
-        }
-        redraw((n) => n + 1);
-        onSwitched(updated.isActive ? updated : undefined);
-      },
-      (error: unknown) => {
-        logFailure('vehicle update failed', error);
-        car.isActive = before;
-        redraw((n) => n + 1);
-      },
-    );
-  };
-
   return (
-    <div
-      data-vehicle={car.id}
-      style={{
-        background: highlighted ? '#282829' : '#19191A',
-        padding: '12px 20px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 12,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
+    <div className="vehicle-row" data-vehicle={car.id} data-highlighted={highlighted || undefined}>
+      <div className="vehicle-row-main">
         {UiUtils.imageOvalAvatar(
           api.getCarImagePath(car.id, car.avatarImageId),
           emptyCarAvatar,
           80,
-          {
-            httpHeaders: api.getImagesHttpHeaders(),
-          },
+          { httpHeaders: api.getImagesHttpHeaders() },
         )}
-        <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <span style={{ color: '#ffffff', fontSize: 18, fontWeight: 700 }}>{car.name}</span>
-          <span
-            style={{
-              color: '#a7a7b4',
-              fontSize: 12,
-              fontWeight: 500,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+        <div className="vehicle-row-texts">
+          <span className="vehicle-row-name">{car.name}</span>
+          <span className="vehicle-row-make">
             {`Make: ${car.make ?? ''} • Model: ${car.model ?? ''}`}
           </span>
         </div>
       </div>
-      {activeToggleOrEmpty(showToggle, car.isActive === true, onToggle, car.name)}
+      {activeToggleOrEmpty(state, car.isActive === true)}
     </div>
   );
 }
 
 /** The active switch, drawn 1.25 times the standard size, or nothing. */
-function activeToggleOrEmpty(
-  showToggle: boolean,
-  on: boolean,
-  onChange: (value: boolean) => void,
-  label: string | undefined,
-) {
-  if (!showToggle) return <div />;
-  const scale = 1.25;
-  const trackWidth = 34 * scale;
-  const trackHeight = 14 * scale;
-  const thumb = 20 * scale;
+function activeToggleOrEmpty(state: _VehicleRowState, on: boolean) {
+  if (!state.props.showToggle) return <div />;
+  const { name } = state.props.car;
   return (
     <button
       type="button"
       role="switch"
+      className="vehicle-row-switch"
       aria-checked={on}
-      aria-label={label ? `${label} active` : 'Active'}
+      aria-busy={state.switching || undefined}
+      aria-label={name ? `${name} active` : 'Active'}
       onClick={(event) => {
+        // The row itself is a tap target of its page.
         event.stopPropagation();
-        onChange(!on);
-      }}
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: trackWidth + 12,
-        height: thumb + 12,
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        cursor: 'pointer',
+        void state.onToggle(!on);
       }}
     >
-      <span
-        style={{
-          position: 'absolute',
-          left: 6,
-          top: (thumb + 12 - trackHeight) / 2,
-          width: trackWidth,
-          height: trackHeight,
-          borderRadius: trackHeight / 2,
-          background: on ? '#ff7b46' : '#000000',
-        }}
-      />
-      <span
-        style={{
-          position: 'absolute',
-          top: 6,
-          left: on ? 6 + trackWidth - thumb + 4 : 6 - 4,
-          width: thumb,
-          height: thumb,
-          borderRadius: '50%',
-          background: on ? '#ffffff' : '#252528',
-          boxShadow: '0 1px 3px rgba(0,0,0,.5)',
-          transition: 'left 150ms ease-out',
-        }}
-      />
+      <span className="vehicle-row-switch-track" />
+      <span className="vehicle-row-switch-thumb" />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import trashIcon from '../../../assets/trash_icon.svg';
 import { BleZentBloc } from '../../ble/bloc/BleZentBloc';
+import { ChooseDeviceView } from '../../ble/ChooseDeviceView';
 import { ZentGattProfile } from '../../ble/ZentGattProfile';
 import { ZentLinkProvider } from '../../ble/ZentLinkProvider';
 import { useBloc, useBlocState } from '../../platform/state/BlocReact';
@@ -16,11 +17,9 @@ import {
   type DiagnosticsRow,
   type DiagnosticsScreenProps,
 } from './DiagnosticsScreenState';
+import './DiagnosticsScreen.css';
 
-const BACKGROUND = '#19191A';
 const ERROR_RED = '#F44336';
-/** #efeff4 at 16 %. */
-const DIVIDER = ZentColors.hexToColor('#efeff4').withOpacityPercent(16).toCss();
 
 /**
  * The diagnostics page with its own link: makes a `BleZentBloc` over the app's Bluetooth client,
@@ -42,7 +41,7 @@ DiagnosticsScreen.readingCharacteristicId = ZentGattProfile.readingCharacteristi
 function errorSnackBar(showSnackBar: ReturnType<typeof useSnackBar>['showSnackBar']) {
   return (message: string) =>
     showSnackBar({
-      content: <span style={{ whiteSpace: 'pre-line' }}>{message}</span>,
+      content: <span className="diagnostics-snack-text">{message}</span>,
       backgroundColor: ERROR_RED,
     });
 }
@@ -64,16 +63,12 @@ function DiagnosticsPage() {
   useBackHandler(() => state.onSystemBack());
 
   return (
-    <div
-      className="page dark-page"
-      data-page="DiagnosticsScreen"
-      style={{ background: BACKGROUND }}
-    >
+    <div className="page dark-page diagnostics" data-page="DiagnosticsScreen">
       <DiagnosticsAppBar
         onBack={() => state.onBackArrow()}
         onClear={() => state.clearErrorCodes()}
       />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{buildBody(state, link)}</div>
+      <div className="diagnostics-body">{buildBody(state, link)}</div>
     </div>
   );
 }
@@ -89,80 +84,57 @@ function buildBody(
         <PullToRefresh
           onRefresh={() => state.onRefresh()}
           color={ZentColors.zentMain.toCss()}
-          backgroundColor="#2c2c2e"
-          style={{ height: '100%' }}
+          backgroundColor="var(--diagnostics-refresh-bg)"
+          className="diagnostics-refresh"
         >
           {buildList(state.rows)}
         </PullToRefresh>
       );
     case 'error':
       return UiUtils.bleErrorView(body.title, body.message);
+    case 'chooseDevice':
+      return (
+        <ChooseDeviceView
+          title={body.title}
+          message={body.message}
+          onChoose={() => state.chooseDeviceAgain()}
+        />
+      );
     case 'connecting':
       return (
-        <div style={{ ...centred, background: BACKGROUND }}>
+        <div className="diagnostics-centred" data-part="connecting">
           {UiUtils.buildProgressIndicator(14)}
         </div>
       );
     case 'progress':
-      return <div style={centred}>{UiUtils.buildProgressIndicator(14)}</div>;
+      return <div className="diagnostics-centred">{UiUtils.buildProgressIndicator(14)}</div>;
   }
 }
 
-const centred = {
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 function buildList(rows: readonly DiagnosticsRow[]): ReactNode {
   return (
-    <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Diagnostics">
+    <ul className="diagnostics-list" aria-label="Diagnostics">
       {rows.map((row, i) => (
         <li key={i} data-row={i}>
-          <div
-            style={{
-              height: 44,
-              padding: '0 20px',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              fontSize: 14,
-              fontWeight: 600,
-            }}
-          >
-            <span data-part="title" style={{ flex: 3, minWidth: 0, color: '#ffffff', ...twoLines }}>
-              {row.title}
-            </span>
-            <span data-part="value" style={{ flex: 2, minWidth: 0, color: '#ff7b46', ...twoLines }}>
-              {row.value}
-            </span>
+          <div className="diagnostics-row">
+            <span data-part="title">{row.title}</span>
+            <span data-part="value">{row.value}</span>
           </div>
-          <div
-            style={{ height: 1, width: 'calc(100% - 40px)', margin: '0 auto', background: DIVIDER }}
-          />
+          <div className="diagnostics-divider" />
         </li>
       ))}
     </ul>
   );
 }
 
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  lineHeight: 1.3,
-} as const;
-
 function DiagnosticsAppBar({ onBack, onClear }: { onBack: () => void; onClear: () => void }) {
   return (
     <ZentAppBar
-      background={BACKGROUND}
+      background="var(--zent-bg)"
       paddingRight={4}
       leading={<BackArrowButton onBack={onBack} />}
       title="Diagnostics"
-      titleStyle={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      titleClassName="diagnostics-title"
       trailing={
         <AppBarIconButton
           label="Clear error codes"

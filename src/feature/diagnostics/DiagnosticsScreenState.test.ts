@@ -11,6 +11,8 @@ import {
   ZentGattProfile,
   diagnosticsServicesToDiscover,
 } from '../../ble/ZentGattProfile';
+import { SimulatedBleClient, type AnswerOrder } from '../../platform/ble/SimulatedBleClient';
+import { SimulatedZentDevice } from '../../platform/ble/SimulatedZentDevice';
 import { overridePlatform } from '../../platform/device';
 import { captureLogs } from '../../platform/log';
 import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
@@ -161,6 +163,40 @@ describe('reading', () => {
   });
 });
 
+describe('answers of a simulated unit', () => {
+  it.each<AnswerOrder>(['notifyFirst', 'ackFirst'])(
+    'with the answers sent %s lists both codes and the 31 values',
+    async (answerOrder) => {
+      const preferences = new MemoryPreferencesStore();
+      await preferences.setString('zentDeviceId', deviceId);
+      installStores({
+        preferences: async () => preferences,
+        secure: () => new MemoryProtectedStore(),
+      });
+      SharedSession.resetForTest();
+      const simulator = new SimulatedBleClient({
+        startupDelayMs: 0,
+        connectDelayMs: 10,
+        answerOrder,
+        devices: [new SimulatedZentDevice({ id: deviceId, troubleCodes: [0x0300, 0x0171] })],
+      });
+      bloc = new BleZentBloc(simulator);
+      bloc.add(new BleConnectToGoIdle());
+      state = mountForTest(new __DiagnosticsScreenState(), {
+        props: { bloc, closePage: () => undefined, showErrorSnackBar: () => undefined },
+      });
+      await vi.waitFor(() => expect(state.rows).toHaveLength(33), { timeout: 2000 });
+      expect(state.rows.slice(0, 2)).toEqual([
+        { title: errorCodeTitle, value: '768' },
+        { title: errorCodeTitle, value: '369' },
+      ]);
+      expect(state.rows[2]!.title).toBe('Mass air flow rate (MAF)');
+      expect(state.rows.slice(2).every((row) => row.value !== '')).toBe(true);
+      simulator.dropLink();
+    },
+  );
+});
+
 describe('clearing and refreshing', () => {
   it('clears without re-reading, and a pull-down shows what the device still reports', async () => {
     await open();
@@ -217,6 +253,32 @@ describe('failures', () => {
       kind: 'error',
       title: 'Ble connection state error',
     });
+  });
+
+  it('offers the chooser for a device the browser forgot, without the snack bar of a link failure', async () => {
+    await open();
+    client.lastConnection.updates.next({
+      deviceId,
+      connectionState: 'disconnected',
+      failure: {
+        message: 'This browser does not remember the paired device',
+        deviceNotKnown: true,
+      },
+    });
+    await flush();
+    expect(snackBars).toEqual([]);
+    expect(state.bodyFor(bloc.state)).toMatchObject({ kind: 'chooseDevice' });
+    state.chooseDeviceAgain();
+    await flush();
+    client.advertise({ id: 'web-id-2', name: 'zent_A1B2' });
+    await flush();
+    expect(client.lastConnection).toMatchObject({
+      deviceId: 'web-id-2',
+      servicesToDiscover: diagnosticsServicesToDiscover(),
+    });
+    client.lastConnection.updates.next({ deviceId: 'web-id-2', connectionState: 'connected' });
+    await flush();
+    expect(client.writes[0]!.characteristic.deviceId).toBe('web-id-2');
   });
 
   it('drops a malformed answer and goes on', async () => {

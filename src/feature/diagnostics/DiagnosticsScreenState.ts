@@ -49,6 +49,8 @@ export interface DiagnosticsRow {
 export type DiagnosticsBody =
   | { readonly kind: 'list' }
   | { readonly kind: 'error'; readonly title: string; readonly message: string }
+  /** Web: the browser forgot the device; the view offers its chooser. */
+  | { readonly kind: 'chooseDevice'; readonly title: string; readonly message: string }
   | { readonly kind: 'connecting' }
   | { readonly kind: 'progress' };
 
@@ -70,6 +72,11 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
   rows: readonly DiagnosticsRow[] = [];
 
   private answerSubscription: Subscription | undefined;
+  /**
+   * The codes request of this read has been acknowledged and listed. A unit that acknowledges
+   * before it answers sends its codes after that list state; they are listed as they come.
+   */
+  private codesRequestListed = false;
 
   protected override servicesToDiscover() {
     return diagnosticsServicesToDiscover();
@@ -86,6 +93,7 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
 
   /** Reacts once to each new link state. */
   override onLinkState(state: BleZentState): void {
+    if (this.onDeviceChoiceState(state)) return;
     if (state instanceof BleZentConnected) {
       this.bloc.add(
         new BleSubscribeToServices(
@@ -107,12 +115,15 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
       state instanceof BleWriteDataFinished ||
       state instanceof BleClearErrorCodesFinished
     ) {
+      if (state instanceof BleWriteDataFinished) this.codesRequestListed = true;
       const rows = this.buildRows();
       this.setState(() => (this.rows = rows));
       if (state instanceof BleClearErrorCodesFinished)
         this.props.showErrorSnackBar('Error codes cleared');
     } else if (state instanceof BleZentConnectionFailure) {
-      this.props.showErrorSnackBar(state.message);
+      // A device the browser forgot is explained by the page itself, with the way back; the link
+      // failure's usual advice (power, pairing) would mislead.
+      if (!state.deviceNotKnown) this.props.showErrorSnackBar(state.message);
     } else if (state instanceof BleConnectionClosed) {
       this.leaveAfterLinkClosed();
     }
@@ -120,6 +131,7 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
 
   startBleReadingSequence(): void {
     this.data.clearData();
+    this.codesRequestListed = false;
     this.readType = BleReadType.diagnosticData;
     this.write(BleWriteToServices, ZentCommands.readDiagnosticValues);
   }
@@ -149,6 +161,8 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
   bodyFor(state: BleZentState): DiagnosticsBody {
     if (state instanceof BleWriteDataFinished || state instanceof BleClearErrorCodesFinished)
       return { kind: 'list' };
+    if (state instanceof BleZentConnectionFailure && this.mustChooseDevice)
+      return { kind: 'chooseDevice', ...this.deviceChoiceTexts(state) };
     if (state instanceof BleZentConnectionFailure)
       return { kind: 'error', title: state.title, message: state.message };
     if (state instanceof BleZentConnecting) return { kind: 'connecting' };
@@ -192,6 +206,10 @@ export class __DiagnosticsScreenState extends PairedZentLinkScreenState<Diagnost
       }
       case BleReadType.errorData:
         this.data.appendDataToErrorCodes(bytes);
+        if (this.codesRequestListed) {
+          const rows = this.buildRows();
+          this.setState(() => (this.rows = rows));
+        }
         break;
       case BleReadType.clearData:
         deviceLog(`After error code clear:${bytesText(bytes)}`);

@@ -15,8 +15,6 @@ export type { ChangePasswordScreenProps } from './ChangePasswordScreenState';
 export const passwordHint =
   'Password must contain at least 8 characters, 1 number digit, 1 upper and 1 lower case character.';
 
-const background = ZentColors.hexToColor('#19191A');
-
 /**
  * Sets a new password by saving the user record. Push it with `push<boolean>`: it closes with
  * true when saved, false when the save failed, and no value when left by back or "Cancel".
@@ -29,17 +27,13 @@ export function ChangePasswordScreen({ userProfile }: ChangePasswordScreenProps)
     closePage: (result?: boolean) => navigator.pop(result),
   });
   return (
-    <div
-      className="page dark-page"
-      data-page="ChangePasswordScreen"
-      style={{ backgroundColor: background.toCss() }}
-    >
+    <div className="page dark-page change-password" data-page="ChangePasswordScreen">
       <form className="change-password-form" noValidate onSubmit={(e) => e.preventDefault()}>
         {_buildEditableSingleRow(state)}
         {_buildPasswordHint()}
       </form>
       <div className="change-password-actions">
-        <button type="button" style={{ color: '#ffffff' }} onClick={() => state.cancel()}>
+        <button type="button" className="change-password-cancel" onClick={() => state.cancel()}>
           Cancel
         </button>
         <button
@@ -49,10 +43,14 @@ export function ChangePasswordScreen({ userProfile }: ChangePasswordScreenProps)
           aria-label={state.saving ? 'Save' : undefined}
           onClick={() => void state.save()}
         >
-          {state.saving ? <Spinner size={22} strokeWidth={3} color="#ff7b46" /> : 'Save'}
+          {state.saving ? <Spinner size={22} strokeWidth={3} /> : 'Save'}
         </button>
       </div>
-      <AuthAppBar title="Change password" background={background} onBack={() => state.cancel()} />
+      <AuthAppBar
+        title="Change password"
+        background={ZentColors.zentBgColor}
+        onBack={() => state.cancel()}
+      />
     </div>
   );
 }

@@ -25,6 +25,11 @@ export type DeviceConnectionState = 'connecting' | 'connected' | 'disconnecting'
 
 export interface ConnectionFailure {
   readonly message: string;
+  /**
+   * Web only: the browser does not know the device (it forgets a chosen device on a reload unless
+   * it keeps permissions); the user must pick it in the browser's device chooser again.
+   */
+  readonly deviceNotKnown?: boolean;
 }
 
 export interface ConnectionStateUpdate {

@@ -5,8 +5,10 @@ import {
 } from '@capacitor-community/bluetooth-le';
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged, share, takeUntil } from 'rxjs';
 import { platformName } from '../device';
+import { deviceLog } from '../log';
 import type {
   BleClient,
+  ConnectionFailure,
   ConnectionStateUpdate,
   DiscoveredDevice,
   QualifiedCharacteristic,
@@ -41,6 +43,54 @@ function statusFromStartError(error: unknown): BleStatus {
   return BleStatus.unsupported;
 }
 
+/** The part of Web Bluetooth used to find a device the user chose on an earlier visit. */
+interface WebBluetoothDevice extends EventTarget {
+  readonly id: string;
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>;
+}
+
+interface WebBluetooth {
+  getDevices?(): Promise<WebBluetoothDevice[]>;
+}
+
+function webBluetooth(): WebBluetooth | undefined {
+  return typeof navigator === 'undefined'
+    ? undefined
+    : (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
+}
+
+/** The browser does not know the device: only its chooser can hand it to the page again. */
+class DeviceNotKnownError extends Error {}
+
+/** How long a connect on the web waits to hear a remembered device advertise before it tries anyway. */
+const advertisementWaitMs = 3000;
+
+/**
+ * Whether the device was heard advertising within `ms`. Chrome may refuse to connect to a device
+ * from `getDevices()` until it has seen it advertise in this session.
+ */
+async function heardAdvertising(device: WebBluetoothDevice, ms: number): Promise<boolean> {
+  if (typeof device.watchAdvertisements !== 'function' || ms <= 0) return false;
+  const stop = new AbortController();
+  let done: (heard: boolean) => void = () => undefined;
+  const outcome = new Promise<boolean>((resolve) => (done = resolve));
+  const timer = setTimeout(() => done(false), ms);
+  const onAdvertisement = () => done(true);
+  device.addEventListener('advertisementreceived', onAdvertisement, { once: true });
+  try {
+    // The watch itself may stay pending (no scan can start): the time limit covers it too.
+    await Promise.race([device.watchAdvertisements({ signal: stop.signal }), outcome]);
+    return await outcome;
+  } catch {
+    // Watching is not allowed here (no flag, no permission): the connect tries without it.
+    return false;
+  } finally {
+    clearTimeout(timer);
+    device.removeEventListener('advertisementreceived', onAdvertisement);
+    stop.abort();
+  }
+}
+
 function key(c: QualifiedCharacteristic): string {
   return `${c.deviceId}|${c.serviceId.toLowerCase()}|${c.characteristicId.toLowerCase()}`;
 }
@@ -60,6 +110,8 @@ export class CapacitorBleClient implements BleClient {
   private readonly linkEnded = new Map<string, Subject<void>>();
   private readonly notificationStreams = new Map<string, Observable<number[]>>();
   private poll: ReturnType<typeof setTimeout> | undefined;
+  /** Web: devices the plugin knows in this page's life (chosen, or found among the remembered). */
+  private readonly knownOnWeb = new Set<string>();
 
   constructor(private readonly options: CapacitorBleClientOptions = {}) {
     void this.start();
@@ -99,22 +151,19 @@ export class CapacitorBleClient implements BleClient {
   ): Observable<ConnectionStateUpdate> {
     return new Observable<ConnectionStateUpdate>((subscriber) => {
       let phase: 'connecting' | 'connected' | 'ended' = 'connecting';
-      const end = (message?: string) => {
+      const deadline = Date.now() + connectionTimeoutMs;
+      const end = (failure: ConnectionFailure) => {
         if (phase === 'ended') return;
         phase = 'ended';
         clearTimeout(timer);
         this.endNotifications(deviceId);
-        subscriber.next(
-          message === undefined
-            ? { deviceId, connectionState: 'disconnected' }
-            : { deviceId, connectionState: 'disconnected', failure: { message } },
-        );
+        subscriber.next({ deviceId, connectionState: 'disconnected', failure });
         subscriber.complete();
       };
       // Covers connection and discovery together; the plugin's own time-out covers the first only.
       const timer = setTimeout(() => {
         if (phase !== 'connecting') return;
-        end('Connection timeout');
+        end({ message: 'Connection timeout' });
         Plugin.disconnect(deviceId).catch(() => undefined);
       }, connectionTimeoutMs);
 
@@ -122,11 +171,9 @@ export class CapacitorBleClient implements BleClient {
       const attempt = async () => {
         if (this.status !== BleStatus.ready)
           throw new Error(`Bluetooth is not ready (${this.status})`);
-        if (platformName() === 'web') {
-          // Web Bluetooth knows a device only after the chooser or when it remembers the permission.
-          await Plugin.getDevices([deviceId]).catch(() => []);
-        }
-        await Plugin.connect(deviceId, () => end('Connection lost'), {
+        if (platformName() === 'web') await this.findWebDevice(deviceId, deadline);
+        if (phase !== 'connecting') return;
+        await Plugin.connect(deviceId, () => end({ message: 'Connection lost' }), {
           timeout: connectionTimeoutMs,
         });
         if (phase !== 'connecting') return;
@@ -146,7 +193,11 @@ export class CapacitorBleClient implements BleClient {
       };
       attempt().catch((error: unknown) => {
         if (phase === 'ended') return;
-        end(errorText(error));
+        end(
+          error instanceof DeviceNotKnownError
+            ? { message: errorText(error), deviceNotKnown: true }
+            : { message: errorText(error) },
+        );
         Plugin.disconnect(deviceId).catch(() => undefined);
       });
 
@@ -202,10 +253,45 @@ export class CapacitorBleClient implements BleClient {
         namePrefix,
         optionalServices: optionalServices ? [...optionalServices] : undefined,
       })
-        .then((device) => subscriber.next({ id: device.deviceId, name: device.name ?? '' }))
+        .then((device) => {
+          this.knownOnWeb.add(device.deviceId);
+          subscriber.next({ id: device.deviceId, name: device.name ?? '' });
+        })
         .catch((error: unknown) => subscriber.error(error));
       // The chooser cannot be closed from the page; a result after unsubscribing is dropped by rxjs.
     });
+  }
+
+  /**
+   * Web Bluetooth knows a device only after its chooser, or where the browser remembers the
+   * permission (`getDevices()`); the plugin must be told of a remembered one before connecting.
+   */
+  private async findWebDevice(deviceId: string, deadline: number): Promise<void> {
+    if (this.knownOnWeb.has(deviceId)) return;
+    const bluetooth = webBluetooth();
+    if (typeof bluetooth?.getDevices !== 'function') {
+      throw new DeviceNotKnownError(
+        'This browser does not keep paired devices after the page is reloaded',
+      );
+    }
+    let remembered: WebBluetoothDevice[];
+    try {
+      remembered = await bluetooth.getDevices();
+    } catch (error) {
+      throw new DeviceNotKnownError(
+        `This browser cannot look up the paired device (${errorText(error)})`,
+      );
+    }
+    const device = remembered.find((d) => d.id === deviceId);
+    if (!device) throw new DeviceNotKnownError('This browser does not remember the paired device');
+    const heard = await heardAdvertising(
+      device,
+      Math.min(advertisementWaitMs, deadline - Date.now() - 1000),
+    );
+    deviceLog(`remembered device ${deviceId} ${heard ? 'heard' : 'not heard'} advertising`);
+    await Plugin.getDevices([deviceId]);
+    deviceLog(`remembered device ${deviceId} handed to the plugin`);
+    this.knownOnWeb.add(deviceId);
   }
 
   private endNotifications(deviceId: string): void {

@@ -48,7 +48,14 @@ export interface SimulatedBleClientOptions {
   /** When a scan first sees the Zent device. */
   readonly firstSightingMs?: number;
   readonly timers?: SimulatorTimers;
+  /**
+   * The order of a command's answers: the notifications before the write's acknowledgement
+   * (`notifyFirst`, the default) or after it (`ackFirst`); real units do either.
+   */
+  readonly answerOrder?: AnswerOrder;
 }
+
+export type AnswerOrder = 'notifyFirst' | 'ackFirst';
 
 /** The control surface of the simulator, as unit tests and browser tests (`window.__zentSimulator`) use it. */
 export interface ZentSimulatorControl {
@@ -61,6 +68,7 @@ export interface ZentSimulatorControl {
   /** Sends these bytes on the characteristic of every open link, as if the device had. */
   injectNotification(characteristicId: string, bytes: readonly number[]): void;
   setFramesPerSecond(framesPerSecond: number): void;
+  setAnswerOrder(order: AnswerOrder): void;
   readonly linkUp: boolean;
   /** Every acknowledged write, oldest first. */
   readonly writes: readonly WrittenValue[];
@@ -106,6 +114,7 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
   private readonly connectDelayMs: number;
   private readonly firstSightingMs: number;
   private framesPerSecond: number;
+  private answerOrder: AnswerOrder;
   private readonly statusSubject = new BehaviorSubject<BleStatus>(BleStatus.unknown);
   private readonly armed = new Map<SimulatedFailure, number>();
   private readonly links = new Set<Link>();
@@ -119,6 +128,7 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
     this.connectDelayMs = options.connectDelayMs ?? 350;
     this.firstSightingMs = options.firstSightingMs ?? 600;
     this.framesPerSecond = clampRate(options.framesPerSecond ?? 15);
+    this.answerOrder = options.answerOrder ?? 'notifyFirst';
     const status = options.adapterStatus ?? BleStatus.ready;
     const startup = options.startupDelayMs ?? 30;
     if (startup <= 0) this.statusSubject.next(status);
@@ -290,13 +300,23 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
     await this.delay(20);
     this.requireOpen(link);
     if (this.take('write')) throw new Error(`Write to ${id} was not acknowledged (GATT error 3)`);
-    // The unit sends its answer before it acknowledges the command.
-    for (const packet of link.device.answer(bytes)) {
+    const packets = link.device.answer(bytes);
+    if (this.answerOrder === 'ackFirst') {
+      this.written.push({ deviceId: characteristic.deviceId, characteristicId: id, value: bytes });
+      void this.sendAnswer(link, packets).catch(() => undefined);
+      return;
+    }
+    await this.sendAnswer(link, packets);
+    this.written.push({ deviceId: characteristic.deviceId, characteristicId: id, value: bytes });
+  }
+
+  /** The answer packets, a little apart, for as long as the link stays up. */
+  private async sendAnswer(link: Link, packets: readonly number[][]): Promise<void> {
+    for (const packet of packets) {
       await this.delay(10);
       this.requireOpen(link);
       link.notifications.get(zentUuids.answer)?.next(packet);
     }
-    this.written.push({ deviceId: characteristic.deviceId, characteristicId: id, value: bytes });
   }
 
   // ---- control ----
@@ -333,6 +353,10 @@ export class SimulatedBleClient implements BleClient, ZentSimulatorControl {
 
   setFramesPerSecond(framesPerSecond: number): void {
     this.framesPerSecond = clampRate(framesPerSecond);
+  }
+
+  setAnswerOrder(order: AnswerOrder): void {
+    this.answerOrder = order;
   }
 
   get linkUp(): boolean {

@@ -1,7 +1,9 @@
-import { firstValueFrom, filter, toArray, take } from 'rxjs';
+import { firstValueFrom, filter, lastValueFrom, toArray, take, takeWhile } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../settings';
-import { createBleClient } from './bleClientFactory';
+import type { ConnectionStateUpdate } from './BleClient';
+import { createBleClient, LazyBleClient } from './bleClientFactory';
+import { SimulatedZentDevice } from './SimulatedZentDevice';
 import { SimulatedBleClient } from './SimulatedBleClient';
 
 let restore: () => void = () => undefined;
@@ -45,5 +47,54 @@ describe('createBleClient', () => {
     expect(() =>
       client.subscribeToCharacteristic({ deviceId: 'x', serviceId: 'y', characteristicId: 'z' }),
     ).toThrow('not connected');
+  });
+});
+
+describe('connect before the adapter has reported', () => {
+  const device = () => new SimulatedZentDevice({ id: 'SIM-1' });
+
+  /** The updates of one connect up to its outcome, and how long that took. */
+  async function connectNow(client: LazyBleClient, timeoutMs: number) {
+    const started = Date.now();
+    const updates = await lastValueFrom(
+      client.connectToDevice('SIM-1', new Map(), timeoutMs).pipe(
+        takeWhile((u: ConnectionStateUpdate) => u.connectionState === 'connecting', true),
+        toArray(),
+      ),
+    );
+    return { last: updates.at(-1)!, ms: Date.now() - started };
+  }
+
+  it('waits for the first real status and connects once the adapter is ready', async () => {
+    const simulator = new SimulatedBleClient({
+      devices: [device()],
+      startupDelayMs: 150,
+      connectDelayMs: 10,
+    });
+    const client = new LazyBleClient(Promise.resolve(simulator));
+    expect(client.status).toBe('unknown');
+    const { last, ms } = await connectNow(client, 2000);
+    expect(last).toEqual({ deviceId: 'SIM-1', connectionState: 'connected' });
+    expect(ms).toBeGreaterThanOrEqual(140);
+    simulator.dropLink();
+  });
+
+  it('fails with the status the adapter reports, without waiting for the time-out', async () => {
+    const simulator = new SimulatedBleClient({
+      devices: [device()],
+      startupDelayMs: 50,
+      adapterStatus: 'poweredOff',
+    });
+    const { last, ms } = await connectNow(new LazyBleClient(Promise.resolve(simulator)), 2000);
+    expect(last.failure?.message).toBe('Cannot connect: Bluetooth is powered off');
+    expect(ms).toBeLessThan(1000);
+  });
+
+  it('gives up on an adapter that never reports within the connection time-out', async () => {
+    const simulator = new SimulatedBleClient({ devices: [device()], startupDelayMs: 60_000 });
+    const { last, ms } = await connectNow(new LazyBleClient(Promise.resolve(simulator)), 200);
+    expect(last.failure?.message).toBe('Cannot connect: Bluetooth is not ready yet');
+    expect(ms).toBeGreaterThanOrEqual(190);
+    expect(ms).toBeLessThan(1000);
   });
 });

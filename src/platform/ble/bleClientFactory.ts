@@ -1,5 +1,16 @@
+import {
+  BehaviorSubject,
+  Observable,
+  defer,
+  distinctUntilChanged,
+  filter,
+  from,
+  race,
+  switchMap,
+  take,
+  timer,
+} from 'rxjs';
 import { logFailure } from '../log';
-import { BehaviorSubject, Observable, defer, distinctUntilChanged, from, switchMap } from 'rxjs';
 import { settings } from '../settings';
 import type {
   BleClient,
@@ -61,7 +72,11 @@ async function loadSimulated(): Promise<BleClient> {
   return client;
 }
 
-/** Forwards to the adapter once it has loaded. */
+/**
+ * Forwards to the adapter once it has loaded. A connect waits for the adapter's first real status
+ * (on a phone the plugin starts asynchronously, and a page connects as soon as it has read the
+ * stored id), within the connection's own time-out; the adapter then answers for the status it has.
+ */
 export class LazyBleClient implements BleClient {
   private inner: BleClient | undefined;
   private readonly statusSubject = new BehaviorSubject<BleStatus>(BleStatus.unknown);
@@ -96,9 +111,24 @@ export class LazyBleClient implements BleClient {
     servicesToDiscover: ServicesToDiscover,
     connectionTimeoutMs: number,
   ): Observable<ConnectionStateUpdate> {
-    return this.later((client) =>
-      client.connectToDevice(deviceId, servicesToDiscover, connectionTimeoutMs),
-    );
+    return defer(() => {
+      const startedAt = Date.now();
+      const known = this.statusSubject.pipe(
+        filter((status) => status !== BleStatus.unknown),
+        take(1),
+      );
+      return race(known, timer(connectionTimeoutMs)).pipe(
+        take(1),
+        switchMap(() => from(this.loading)),
+        switchMap((client) =>
+          client.connectToDevice(
+            deviceId,
+            servicesToDiscover,
+            Math.max(0, connectionTimeoutMs - (Date.now() - startedAt)),
+          ),
+        ),
+      );
+    });
   }
 
   subscribeToCharacteristic(characteristic: QualifiedCharacteristic): Observable<number[]> {

@@ -167,4 +167,44 @@ describe('ImageCache', () => {
     expect(requestsFor('/img/kept')).toBe(1);
     expect(files.files.has('stray.png')).toBe(false);
   });
+
+  it('removes at sign-out exactly the files downloaded with an Authorization header', async () => {
+    const cache = makeCache();
+    await cache.getSingleFile(`${base}/img/private`, { headers: { Authorization: 'Bearer t' } });
+    await cache.getSingleFile(`${base}/img/lower`, { headers: { authorization: 'Bearer t' } });
+    await cache.getSingleFile(`${base}/img/public`, { headers: { 'X-Consumer-Custom-Id': '1' } });
+    await cache.removeCredentialed();
+    expect(imageFiles()).toHaveLength(1);
+
+    // Across a restart too: the public file is served from the cache, the others are fetched again.
+    const next = makeCache();
+    for (const name of ['private', 'lower', 'public'])
+      await next.getSingleFile(`${base}/img/${name}`);
+    expect(['private', 'lower', 'public'].map((n) => requestsFor(`/img/${n}`))).toEqual([2, 2, 1]);
+  });
+
+  it('counts the files of an index from before the credentials column as private', async () => {
+    const old = makeCache({
+      // The earlier schema, without the column.
+      database: async (key, store) => {
+        const { openSqlJsDatabase } = await import('./sqlite');
+        const db = await openSqlJsDatabase({
+          wasm,
+          load: () => store.read(`${key}.db`),
+          save: (image) => store.write(`${key}.db`, image),
+        });
+        await db.execute(
+          'CREATE TABLE cacheObject (_id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL, key TEXT NOT NULL UNIQUE, relativePath TEXT NOT NULL, eTag TEXT, validTill INTEGER NOT NULL, touched INTEGER NOT NULL, length INTEGER NOT NULL)',
+        );
+        await files.write('old.png', new Uint8Array([1]));
+        await db.run(
+          'INSERT INTO cacheObject (url, key, relativePath, validTill, touched, length) VALUES (?, ?, ?, ?, ?, ?)',
+          ['u', 'u', 'old.png', now + DAY, now, 1],
+        );
+        return db;
+      },
+    });
+    await old.removeCredentialed();
+    expect(imageFiles()).toEqual([]);
+  });
 });

@@ -81,8 +81,14 @@ const SCHEMA = `CREATE TABLE IF NOT EXISTS cacheObject (
   eTag TEXT,
   validTill INTEGER NOT NULL,
   touched INTEGER NOT NULL,
-  length INTEGER NOT NULL
+  length INTEGER NOT NULL,
+  credentialed INTEGER NOT NULL DEFAULT 1
 )`;
+
+/** Downloaded with an "Authorization" header: the file belongs to whoever was signed in. */
+function carriesCredentials(headers: Record<string, string>): boolean {
+  return Object.keys(headers).some((name) => name.toLowerCase() === 'authorization');
+}
 
 interface CacheRow {
   id: number;
@@ -152,6 +158,22 @@ export class ImageCache {
     return pending;
   }
 
+  /**
+   * Removes every file that was downloaded with an "Authorization" header (at sign-out, so the
+   * next user of the phone never sees the last one's pictures).
+   */
+  async removeCredentialed(): Promise<void> {
+    const cache = await this.open();
+    const rows = await cache.db.query(
+      'SELECT _id, relativePath FROM cacheObject WHERE credentialed <> 0',
+    );
+    await this.removeRows(
+      cache,
+      rows.map((r) => ({ id: Number(r._id), relativePath: String(r.relativePath) })),
+    );
+    await cache.db.flush?.();
+  }
+
   /** Resolves once the index is saved (the web keeps it in memory between saves). */
   async flush(): Promise<void> {
     const cache = await this.opened?.catch(() => undefined);
@@ -178,6 +200,13 @@ export class ImageCache {
       files,
     );
     await db.execute(SCHEMA);
+    const columns = await db.query('PRAGMA table_info(cacheObject)');
+    if (!columns.some((column) => column.name === 'credentialed')) {
+      // An index from before the column: whose its files were is unknown, so they count as private.
+      await db.execute(
+        'ALTER TABLE cacheObject ADD COLUMN credentialed INTEGER NOT NULL DEFAULT 1',
+      );
+    }
     const cache = { db, files };
     await this.removeOrphans(cache);
     await this.cleanup(cache);
@@ -274,8 +303,17 @@ export class ImageCache {
     try {
       await cache.files.write(relativePath, bytes);
       await cache.db.run(
-        'INSERT OR REPLACE INTO cacheObject (url, key, relativePath, eTag, validTill, touched, length) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [url, key, relativePath, response.headers.get('etag'), validTill, this.now(), bytes.length],
+        'INSERT OR REPLACE INTO cacheObject (url, key, relativePath, eTag, validTill, touched, length, credentialed) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          url,
+          key,
+          relativePath,
+          response.headers.get('etag'),
+          validTill,
+          this.now(),
+          bytes.length,
+          carriesCredentials(headers) ? 1 : 0,
+        ],
       );
       if (row) await cache.files.remove(row.relativePath);
       await this.cleanup(cache);

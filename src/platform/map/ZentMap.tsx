@@ -1,73 +1,50 @@
-import { useEffect, useRef, useState } from 'react';
-import type { CameraPosition, CameraUpdate, MapController, ZentMapProps } from './MapTypes';
+import { Suspense, lazy, useCallback, useLayoutEffect, useRef } from 'react';
+import { mapAdapterKind } from './mapAdapter';
+import type { CameraPosition, ZentMapProps } from './MapTypes';
 import './ZentMap.css';
 
-/** The centre and a zoom that shows the bounds, roughly (the real adapters fit them exactly). */
-function cameraFor(update: CameraUpdate, current: CameraPosition): CameraPosition {
-  if (update.kind === 'position') return update.position;
-  const { southwest, northeast } = update.bounds;
-  const span = Math.max(
-    Math.abs(northeast.latitude - southwest.latitude),
-    Math.abs(northeast.longitude - southwest.longitude),
-    1e-6,
-  );
-  return {
-    ...current,
-    target: {
-      latitude: (southwest.latitude + northeast.latitude) / 2,
-      longitude: (southwest.longitude + northeast.longitude) / 2,
-    },
-    zoom: Math.max(0, Math.min(21, Math.log2(360 / span))),
-  };
+// Each adapter in its own chunk: pages without a map never load either.
+const OfflineMap = lazy(() => import('./OfflineMap'));
+const GoogleMapView = lazy(() => import('./GoogleMapView'));
+
+function writeCamera(element: HTMLElement | null, camera: CameraPosition): void {
+  if (!element) return;
+  element.dataset.cameraLat = String(camera.target.latitude);
+  element.dataset.cameraLng = String(camera.target.longitude);
+  element.dataset.cameraZoom = String(camera.zoom);
 }
 
 /**
- * The map view. For now a grey box that keeps the camera it is given, so pages and their tests
- * can be built on it; the map adapters (settings `mapAdapter`) replace its inside.
+ * The map view: fills its box and loads its adapter (settings `mapAdapter`) lazily. The root
+ * carries the camera of the last rest in `data-camera-*` and one element per marker and line,
+ * so that tests can read what the map shows whichever adapter draws it.
  */
-export function ZentMap({
-  initialCameraPosition,
-  markers = [],
-  polylines = [],
-  onMapCreated,
-  onCameraMove,
-  className,
-}: ZentMapProps) {
-  const [camera, setCamera] = useState(initialCameraPosition);
-  const cameraRef = useRef(camera);
-  const created = useRef(false);
-  // The latest callbacks, for the controller made once.
-  const callbacks = useRef({ onMapCreated, onCameraMove });
-  callbacks.current = { onMapCreated, onCameraMove };
+export function ZentMap(props: ZentMapProps) {
+  const { initialCameraPosition, markers = [], polylines = [], onCameraMove, className } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const onMove = useRef(onCameraMove);
+  useLayoutEffect(() => {
+    onMove.current = onCameraMove;
+  });
+  // Written outside React, so that a redraw of the page does not put back the first camera.
+  useLayoutEffect(() => writeCamera(root.current, initialCameraPosition), []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  useEffect(() => {
-    if (created.current) return;
-    created.current = true;
-    const move = async (update: CameraUpdate) => {
-      const next = cameraFor(update, cameraRef.current);
-      cameraRef.current = next;
-      setCamera(next);
-      callbacks.current.onCameraMove?.(next);
-    };
-    const controller: MapController = {
-      setMapStyle: async (json) => {
-        JSON.parse(json);
-      },
-      animateCamera: move,
-      moveCamera: move,
-      getCameraPosition: () => cameraRef.current,
-    };
-    callbacks.current.onMapCreated?.(controller);
+  const onCamera = useCallback((camera: CameraPosition, settled: boolean) => {
+    if (settled) writeCamera(root.current, camera);
+    onMove.current?.(camera);
   }, []);
 
+  const Adapter = mapAdapterKind() === 'google' ? GoogleMapView : OfflineMap;
   return (
     <div
+      ref={root}
       className={className ? `zent-map ${className}` : 'zent-map'}
       data-testid="zent-map"
-      data-camera-lat={camera.target.latitude}
-      data-camera-lng={camera.target.longitude}
-      data-camera-zoom={camera.zoom}
+      data-adapter={mapAdapterKind()}
     >
+      <Suspense fallback={null}>
+        <Adapter {...props} onCamera={onCamera} />
+      </Suspense>
       {markers.map((marker) => (
         <span key={marker.id} data-marker-id={marker.id} hidden />
       ))}

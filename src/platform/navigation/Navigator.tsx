@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { attachSystemBack } from './systemBack';
+import './Navigator.css';
 
 export type RouteTransition = 'material' | 'slideFromLeft' | 'none';
 
@@ -329,24 +330,6 @@ function expire(p: Presentation, until: number): Presentation {
   };
 }
 
-const CSS = `
-.zent-nav{position:relative;width:100%;height:100%;overflow:hidden}
-.zent-nav-layer{position:absolute;inset:0;overflow:auto}
-.zent-nav-page{background-color:var(--zent-nav-page-background,#fff)}
-.zent-nav-dialog{display:flex;align-items:center;justify-content:center}
-.zent-nav-barrier{position:absolute;inset:0;background:rgba(0,0,0,.54)}
-.zent-nav-dialog-body{position:relative;max-width:calc(100% - 80px);max-height:calc(100% - 48px)}
-.zent-nav-in-material{animation:zent-nav-rise 250ms cubic-bezier(.4,0,.2,1) both}
-.zent-nav-out-material{animation:zent-nav-rise 250ms cubic-bezier(.4,0,.2,1) reverse both}
-.zent-nav-in-slideFromLeft{animation:zent-nav-slide 300ms cubic-bezier(.25,.1,.25,1) both}
-.zent-nav-out-slideFromLeft{animation:zent-nav-slide 300ms cubic-bezier(.25,.1,.25,1) reverse both}
-.zent-nav-dialog.zent-nav-in-material,.zent-nav-dialog.zent-nav-out-material{animation-name:zent-nav-fade}
-@keyframes zent-nav-rise{from{opacity:0;transform:translateY(8%)}to{opacity:1;transform:none}}
-@keyframes zent-nav-slide{from{transform:translateX(-100%)}to{transform:none}}
-@keyframes zent-nav-fade{from{opacity:0}to{opacity:1}}
-@media (prefers-reduced-motion:reduce){.zent-nav-layer{animation:none!important}}
-`;
-
 interface LayerProps {
   controller: NavigatorController;
   entry: RouteEntry;
@@ -479,10 +462,7 @@ export function NavigatorView({
 
   return (
     <NavigatorContext.Provider value={controller}>
-      <div className="zent-nav">
-        <style>{CSS}</style>
-        {layers}
-      </div>
+      <div className="zent-nav">{layers}</div>
     </NavigatorContext.Provider>
   );
 }

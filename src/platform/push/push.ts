@@ -1,21 +1,32 @@
 /**
- * Push messaging: Firebase Cloud Messaging on phones. The web build has no messaging service: its
- * stand-in grants nothing, gives no token and delivers no messages. Tests script `FakePushMessaging`.
+ * Push messaging: Firebase Cloud Messaging on phones. The web build has no messaging service: it
+ * grants nothing, gives no token and delivers no messages, unless the build chooses the local
+ * push stand-in (setting `pushAdapter`, see `StandInPushMessaging`). Tests script
+ * `FakePushMessaging`.
  *
  * Messages reach the handlers in the platform's own shape: on Android {"notification": {…},
  * "data": {…}}, on iOS the data keys at the top level beside "aps" (and "notification" when the
- * platform gives a title or body).
+ * platform gives a title or body). A stand-in can deliver either shape on any platform, so it
+ * names the shape with the message.
  */
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Notification as FirebaseNotification } from '@capacitor-firebase/messaging';
 import { isIOS, isNative } from '../device';
+import { deviceLog } from '../log';
+import { serviceUrl, settings } from '../settings';
 
 export type PushMessage = Record<string, unknown>;
 
+/** The platform whose message shape a message has. */
+export type PushMessageShape = 'android' | 'ios';
+
 export interface PushHandlers {
-  /** A message that arrived while the app was in the foreground. */
-  onMessage(message: PushMessage): void;
+  /**
+   * A message that arrived while the app was in the foreground; `shape` is given when it is not
+   * the shape of the platform the app runs on.
+   */
+  onMessage(message: PushMessage, shape?: PushMessageShape): void;
   /** The app was started by a tap on a notification. */
   onLaunch(message: PushMessage): void;
   /** The app came back from the background by a tap on a notification. */
@@ -68,18 +79,28 @@ class SettingsReports {
  */
 class HandlerSlot {
   private handlers: PushHandlers | undefined;
-  private pending: [keyof PushHandlers, PushMessage][] = [];
+  private pending: [keyof PushHandlers, PushMessage, PushMessageShape | undefined][] = [];
 
   configure(handlers: PushHandlers): void {
     this.handlers = handlers;
     const waiting = this.pending;
     this.pending = [];
-    for (const [kind, message] of waiting) handlers[kind](message);
+    for (const [kind, message, shape] of waiting) HandlerSlot.call(handlers, kind, message, shape);
   }
 
-  dispatch(kind: keyof PushHandlers, message: PushMessage): void {
-    if (this.handlers) this.handlers[kind](message);
-    else this.pending.push([kind, message]);
+  dispatch(kind: keyof PushHandlers, message: PushMessage, shape?: PushMessageShape): void {
+    if (this.handlers) HandlerSlot.call(this.handlers, kind, message, shape);
+    else this.pending.push([kind, message, shape]);
+  }
+
+  private static call(
+    handlers: PushHandlers,
+    kind: keyof PushHandlers,
+    message: PushMessage,
+    shape: PushMessageShape | undefined,
+  ): void {
+    if (kind === 'onMessage' && shape !== undefined) handlers.onMessage(message, shape);
+    else handlers[kind](message);
   }
 }
 
@@ -194,8 +215,8 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   /** A message arriving while the app is in the foreground. */
-  deliver(message: PushMessage): void {
-    this.slot.dispatch('onMessage', message);
+  deliver(message: PushMessage, shape?: PushMessageShape): void {
+    this.slot.dispatch('onMessage', message, shape);
   }
 
   launch(message: PushMessage): void {
@@ -207,11 +228,132 @@ export class FakePushMessaging implements PushMessaging {
   }
 }
 
+export interface StandInPushOptions {
+  readonly fetch?: typeof fetch;
+  /** How long the stand-in may hold one poll before it answers with nothing, in ms. */
+  readonly pollTimeoutMs?: number;
+  /** The wait before the next poll after a failed one, in ms. */
+  readonly retryDelayMs?: number;
+}
+
+interface StandInDelivery {
+  readonly platform: PushMessageShape;
+  readonly message: PushMessage;
+}
+
+/**
+ * The local push stand-in of `npm start` and the browser tests (dev/push.ts), in place of the
+ * messaging service: it hands out a push token and delivers the messages sent to it while the app
+ * is open, which the app fetches by long polling. Every message counts as a foreground message.
+ * The token goes in request bodies only, never in an address, so no request log can show it.
+ */
+export class StandInPushMessaging implements PushMessaging {
+  private readonly slot = new HandlerSlot();
+  private readonly reports = new SettingsReports();
+  private token: Promise<string | undefined> | undefined;
+  private readonly fetchFn: typeof fetch;
+  private readonly pollTimeoutMs: number;
+  private readonly retryDelayMs: number;
+  private stopped = false;
+
+  constructor(
+    private readonly baseUrl: string,
+    options: StandInPushOptions = {},
+  ) {
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.pollTimeoutMs = options.pollTimeoutMs ?? 20_000;
+    this.retryDelayMs = options.retryDelayMs ?? 3_000;
+  }
+
+  async requestPermission(): Promise<void> {
+    this.reports.report('receive: granted');
+  }
+
+  onSettingsRegistered(listener: PushSettingsListener): () => void {
+    return this.reports.add(listener);
+  }
+
+  /** One token per run of the app; the first request also starts fetching messages. */
+  getToken(): Promise<string | undefined> {
+    this.token ??= this.requestToken().then(
+      (token) => {
+        if (token !== undefined) void this.poll(token);
+        return token;
+      },
+      (error: unknown) => {
+        // Asked again next time: the stand-in may have been down.
+        this.token = undefined;
+        throw error;
+      },
+    );
+    return this.token;
+  }
+
+  configure(handlers: PushHandlers): void {
+    this.slot.configure(handlers);
+  }
+
+  /** Stops fetching messages (tests). */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private async requestToken(): Promise<string | undefined> {
+    const reply = await this.post('/tokens', {}, 10_000);
+    if (reply.status !== 201) throw new Error(`push stand-in: no token (status ${reply.status})`);
+    const body: unknown = await reply.json();
+    const token = isObject(body) ? body.token : undefined;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  }
+
+  private async poll(token: string): Promise<void> {
+    while (!this.stopped) {
+      try {
+        const reply = await this.post(
+          '/poll',
+          { token, waitMs: this.pollTimeoutMs },
+          this.pollTimeoutMs + 10_000,
+        );
+        if (reply.status !== 200) throw new Error(`status ${reply.status}`);
+        const body: unknown = await reply.json();
+        const messages = isObject(body) && Array.isArray(body.messages) ? body.messages : [];
+        for (const delivery of messages) this.dispatch(delivery);
+      } catch (error) {
+        deviceLog(
+          `push stand-in: poll failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
+      }
+    }
+  }
+
+  private dispatch(delivery: unknown): void {
+    if (!isObject(delivery) || !isObject(delivery.message)) return;
+    const shape: PushMessageShape = delivery.platform === 'ios' ? 'ios' : 'android';
+    const { message } = delivery as unknown as StandInDelivery;
+    this.slot.dispatch('onMessage', message, shape);
+  }
+
+  private post(path: string, body: unknown, timeoutMs: number): Promise<Response> {
+    return this.fetchFn(`${this.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  }
+}
+
 let messaging: PushMessaging | undefined;
 
 /** The one messaging service of the process. */
 export function pushMessaging(): PushMessaging {
-  messaging ??= isNative() ? new FirebasePushMessaging() : new NoPushMessaging();
+  messaging ??=
+    settings().pushAdapter === 'standin'
+      ? new StandInPushMessaging(serviceUrl(settings().serverHost, '/dev/push'))
+      : isNative()
+        ? new FirebasePushMessaging()
+        : new NoPushMessaging();
   return messaging;
 }
 

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { defaultLocaleId, formatDatePattern, formatDateSkeleton, toIntlLocale } from '../locale';
 import type { NavigatorController } from '../navigation/Navigator';
+import './DateRangePicker.css';
 
 /** A picked range of days (local midnights); `end` is absent when only one day was picked. */
 export interface DateRange {
@@ -118,34 +119,10 @@ function monthIndex(first: Date, day: Date): number {
 /** Months are drawn in a window that grows by this many as the list nears either end. */
 const MONTHS_PER_STEP = 12;
 
-const CSS = `
-.zent-drp{position:absolute;inset:0;display:flex;flex-direction:column;background:#fff;color:#1d1b20;font-family:var(--font,system-ui,sans-serif)}
-.zent-drp-header{background:var(--drp-color);color:#fff;padding:4px 4px 20px}
-.zent-drp-bar{display:flex;align-items:center;justify-content:space-between;height:56px}
-.zent-drp-icon{width:48px;height:48px;display:flex;align-items:center;justify-content:center;background:none;border:none;border-radius:50%;color:inherit;cursor:pointer}
-.zent-drp-save{background:none;border:none;color:inherit;font:inherit;font-size:14px;font-weight:700;letter-spacing:.06em;padding:10px 16px;border-radius:20px;cursor:pointer}
-.zent-drp-save:disabled{opacity:.5;cursor:default}
-.zent-drp-help{margin:0 0 0 68px;font-size:12px;font-weight:600;letter-spacing:.08em;text-transform:uppercase;opacity:.8}
-.zent-drp-range{margin:8px 16px 0 68px;font-size:22px;font-weight:400;line-height:30px}
-.zent-drp-week{display:grid;grid-template-columns:repeat(7,1fr);padding:10px 8px;font-size:12px;color:#625b71;text-align:center;border-bottom:1px solid #e7e0ec}
-.zent-drp-months{flex:1;overflow-y:auto;position:relative;overflow-anchor:none;-webkit-overflow-scrolling:touch}
-.zent-drp-month{padding:0 8px 8px}
-.zent-drp-title{margin:0;padding:20px 16px 12px;font-size:14px;line-height:20px;font-weight:700;color:#49454f}
-.zent-drp-grid{display:grid;grid-template-columns:repeat(7,1fr)}
-.zent-drp-cell{height:48px;display:flex;align-items:center;justify-content:center}
-.zent-drp-cell[data-band="in"]{background:var(--drp-band)}
-.zent-drp-cell[data-band="start"]{background:linear-gradient(to right,transparent 50%,var(--drp-band) 50%)}
-.zent-drp-cell[data-band="end"]{background:linear-gradient(to left,transparent 50%,var(--drp-band) 50%)}
-.zent-drp-day{width:40px;height:40px;border-radius:50%;border:1px solid transparent;background:none;color:inherit;font:inherit;font-size:14px;cursor:pointer;padding:0}
-.zent-drp-day[aria-current="date"]{border-color:var(--drp-color);color:var(--drp-color)}
-.zent-drp-day[aria-pressed="true"]{background:var(--drp-color);border-color:var(--drp-color);color:#fff}
-.zent-drp-day:disabled{color:#c4c0ca;cursor:default}
-`;
-
 /** The full-screen date-range picker: a header with the chosen range over months that scroll vertically. */
 export function DateRangePicker(props: DateRangePickerProps) {
   const localeId = props.localeId ?? defaultLocaleId;
-  const color = props.color ?? 'var(--primary, #575761)';
+  const color = props.color ?? 'var(--primary)';
   const first = dateOnly(props.firstDate);
   const last = dateOnly(props.lastDate);
   const today = dateOnly(props.currentDate ?? new Date());
@@ -246,7 +223,6 @@ export function DateRangePicker(props: DateRangePickerProps) {
 
   return (
     <div className="zent-drp" data-page="DateRangePicker" style={style}>
-      <style>{CSS}</style>
       <header className="zent-drp-header">
         <div className="zent-drp-bar">
           <button

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import './PullToRefresh.css';
 
 export interface PullToRefreshProps {
   /** Runs once per completed pull; the spinner shows until the promise settles. */
@@ -27,16 +28,6 @@ function resisted(distance: number, trigger: number): number {
   const max = trigger * 2;
   return max * (1 - Math.exp(-distance / max)) * 1.4;
 }
-
-const CSS = `
-.zent-ptr{position:relative;overflow-y:auto;overscroll-behavior:contain;touch-action:pan-x pan-y}
-.zent-ptr-indicator{position:absolute;left:50%;top:0;width:40px;height:40px;margin-left:-20px;border-radius:50%;
-display:flex;align-items:center;justify-content:center;box-shadow:0 1px 4px rgba(0,0,0,.4);z-index:1;pointer-events:none}
-.zent-ptr-settling .zent-ptr-indicator,.zent-ptr-settling .zent-ptr-content{transition:transform 200ms ease-out,opacity 200ms ease-out}
-.zent-ptr-arc{animation:zent-ptr-turn 1s linear infinite}
-@keyframes zent-ptr-turn{to{transform:rotate(360deg)}}
-@media (prefers-reduced-motion:reduce){.zent-ptr-arc{animation-duration:3s}}
-`;
 
 /**
  * A scrolling area that refreshes when it is pulled down from its top: a touch or mouse drag moves
@@ -180,7 +171,6 @@ export function PullToRefresh({
       style={style}
       data-refreshing={refreshing ? 'true' : undefined}
     >
-      <style>{CSS}</style>
       <div
         className="zent-ptr-indicator"
         role={refreshing ? 'progressbar' : undefined}

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import './SnackBar.css';
 
 export interface SnackBarAction {
   label: string;
@@ -33,16 +34,6 @@ export interface SnackBarController {
 export const DEFAULT_SNACK_BAR_DURATION = 4000;
 
 const SnackBarContext = createContext<SnackBarController | null>(null);
-
-const SNACK_CSS = `
-.zent-snack-region{position:fixed;left:0;right:0;bottom:0;z-index:1000;pointer-events:none}
-.zent-snack{pointer-events:auto;display:flex;align-items:center;gap:16px;min-height:48px;box-sizing:border-box;
-padding:14px 16px;color:#fff;font-size:14px;box-shadow:0 -1px 6px rgba(0,0,0,.2);animation:zent-snack-up 250ms ease-out both}
-.zent-snack-content{flex:1}
-.zent-snack-action{background:none;border:0;padding:0;font:inherit;font-weight:600;cursor:pointer;text-transform:none}
-@keyframes zent-snack-up{from{transform:translateY(100%)}to{transform:none}}
-@media (prefers-reduced-motion:reduce){.zent-snack{animation:none}}
-`;
 
 /** App-wide snack bars, shown at the bottom over whatever page is on top. */
 export function SnackBarHost({ children }: { children?: ReactNode }) {
@@ -72,14 +63,17 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   return (
     <SnackBarContext.Provider value={controller}>
       {children}
-      <style>{SNACK_CSS}</style>
       {/* The live region stays in the page so that screen readers announce each new bar. */}
       <div className="zent-snack-region" role="status" aria-live="polite">
         {shown && (
           <div
             key={shown.id}
             className="zent-snack"
-            style={{ backgroundColor: shown.options.backgroundColor ?? '#323232' }}
+            style={
+              shown.options.backgroundColor
+                ? { backgroundColor: shown.options.backgroundColor }
+                : undefined
+            }
           >
             <div className="zent-snack-content">{shown.options.content}</div>
             {action && (
@@ -153,12 +147,9 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   return (
     <OverlayContext.Provider value={controller}>
       {children}
-      <div
-        className="zent-overlay"
-        style={{ position: 'fixed', inset: 0, zIndex: 2000, pointerEvents: 'none' }}
-      >
+      <div className="zent-overlay">
         {entries.map((e) => (
-          <div key={e.id} style={{ position: 'absolute', inset: 0 }}>
+          <div key={e.id} className="zent-overlay-entry">
             {e.content}
           </div>
         ))}

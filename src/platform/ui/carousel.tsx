@@ -1,5 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import './carousel.css';
 
 export interface PageCarouselProps {
   /** The pages, side by side; a horizontal swipe moves to the next or previous one. */
@@ -38,13 +39,11 @@ export function PageCarousel({ pages, height, indicator, label }: PageCarouselPr
     <section
       aria-roledescription="carousel"
       aria-label={label}
-      style={{ height, display: 'flex', flexDirection: 'column', flex: 'none' }}
+      className="page-carousel"
+      style={{ '--carousel-height': `${height}px` } as CSSProperties}
     >
-      <div
-        ref={viewportRef}
-        style={{ overflow: 'hidden', flex: 1, minHeight: 0, touchAction: 'pan-y' }}
-      >
-        <div style={{ display: 'flex', height: '100%' }}>
+      <div ref={viewportRef} className="page-carousel-viewport">
+        <div className="page-carousel-row">
           {pages.map((page, index) => (
             <div
               key={index}
@@ -53,7 +52,7 @@ export function PageCarousel({ pages, height, indicator, label }: PageCarouselPr
               aria-label={`${index + 1} of ${pages.length}`}
               aria-hidden={index === shown ? undefined : true}
               data-carousel-page={index}
-              style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+              className="page-carousel-page"
             >
               {page}
             </div>
@@ -68,7 +67,7 @@ export function PageCarousel({ pages, height, indicator, label }: PageCarouselPr
 export interface CarouselDotsProps {
   count: number;
   shown: number;
-  /** Colour and diameter of the dot of the page shown. */
+  /** Colour (any CSS colour, e.g. a custom property) and diameter of the dot of the page shown. */
   activeColor: string;
   activeSize: number;
   /** Colour and diameter of the other dots. */
@@ -91,17 +90,13 @@ export function CarouselDots({
   spacing,
   margin,
 }: CarouselDotsProps) {
-  const row: CSSProperties = {
-    display: 'flex',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: spacing,
-    margin,
-    flex: 'none',
-    height: Math.max(activeSize, size),
-  };
+  const row = {
+    '--dots-spacing': `${spacing}px`,
+    '--dots-margin': `${margin}px`,
+    '--dots-height': `${Math.max(activeSize, size)}px`,
+  } as CSSProperties;
   return (
-    <div style={row} aria-hidden="true" data-carousel-dots="">
+    <div className="carousel-dots" style={row} aria-hidden="true" data-carousel-dots="">
       {Array.from({ length: count }, (_, index) => {
         const active = index === shown;
         const diameter = active ? activeSize : size;
@@ -110,14 +105,13 @@ export function CarouselDots({
             key={index}
             data-carousel-dot={index}
             data-active={active ? '' : undefined}
-            style={{
-              width: diameter,
-              height: diameter,
-              borderRadius: '50%',
-              background: active ? activeColor : color,
-              transition:
-                'width 150ms ease-out, height 150ms ease-out, background-color 150ms ease-out',
-            }}
+            className="carousel-dot"
+            style={
+              {
+                '--dot-diameter': `${diameter}px`,
+                '--dot-color': active ? activeColor : color,
+              } as CSSProperties
+            }
           />
         );
       })}

@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+import { asUser, openTripsAsDemoUser, shot } from './tripsRoad';
+
+const chip = (page: Page, grid: 'Vehicle' | 'Type', name: string) =>
+  page.getByRole('group', { name: grid }).getByRole('button', { name, exact: true });
+
+/** The chips of a grid that are chosen. */
+async function chosen(page: Page, grid: 'Vehicle' | 'Type'): Promise<string[]> {
+  return page.getByRole('group', { name: grid }).locator('[aria-pressed="true"]').allTextContents();
+}
+
+/** "dd/MM/yyyy" of a moment in the browser's own zone, `daysBack` days before it. */
+const browserDay = (
+  page: Page,
+  iso: string | null,
+  daysBack = 0,
+  pattern: 'dd/MM/yyyy' | 'yyyy-MM-dd' = 'dd/MM/yyyy',
+) =>
+  page.evaluate(
+    ([text, back, form]) => {
+      const d = text ? new Date(text) : new Date();
+      d.setDate(d.getDate() - (back as number));
+      const dd = String(d.getDate()).padStart(2, '0');
+      const mm = String(d.getMonth() + 1).padStart(2, '0');
+      return form === 'dd/MM/yyyy'
+        ? `${dd}/${mm}/${d.getFullYear()}`
+        : `${d.getFullYear()}-${mm}-${dd}`;
+    },
+    [iso, daysBack, pattern] as const,
+  );
+
+test('chips follow the "All" rule, the range comes from the picker, and the choice is the result', async ({
+  page,
+  request,
+}) => {
+  await openTripsAsDemoUser(page);
+  const api = await asUser(page, request);
+  const cars = ((await api.get('/v1/cars')).body.data as { name: string }[]).map((c) => c.name);
+  expect(cars.length).toBe(3);
+
+  await page.getByRole('button', { name: 'Open filters' }).click();
+  await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Vehicle' }).getByRole('button')).toHaveText([
+    'All',
+    ...cars,
+  ]);
+  await expect(page.getByRole('group', { name: 'Type' }).getByRole('button')).toHaveText([
+    'All',
+    'Private',
+    'Business',
+    'Untagged',
+  ]);
+  expect(await chosen(page, 'Vehicle')).toEqual(['All']);
+  expect(await chosen(page, 'Type')).toEqual(['All']);
+
+  // The range runs from the account's creation date (stored at log-in) to now.
+  const createdAt = await page.evaluate(() => window.__zentTest!.readPreference('created_at'));
+  expect(createdAt).not.toBeNull();
+  await expect(page.getByRole('button', { name: 'From date' })).toHaveText(
+    await browserDay(page, createdAt),
+  );
+  await expect(page.getByRole('button', { name: 'To date' })).toHaveText(
+    await browserDay(page, null),
+  );
+  await page.screenshot({ path: shot('filter.png') });
+
+  for (const name of ['Private', 'Business']) await chip(page, 'Type', name).click();
+  expect(await chosen(page, 'Type')).toEqual(['Private', 'Business']);
+  for (const name of ['Private', 'Business']) await chip(page, 'Type', name).click();
+  expect(await chosen(page, 'Type')).toEqual(['All']);
+  await chip(page, 'Type', 'Untagged').click();
+  await chip(page, 'Type', 'All').click();
+  expect(await chosen(page, 'Type')).toEqual(['All']);
+
+  await chip(page, 'Vehicle', cars[1]!).click();
+  await chip(page, 'Type', 'Private').click();
+  expect(await chosen(page, 'Vehicle')).toEqual([cars[1]]);
+
+  // Three days back to yesterday in the picker.
+  await page.getByRole('button', { name: 'From date' }).click();
+  const from = await browserDay(page, null, 3, 'yyyy-MM-dd');
+  const to = await browserDay(page, null, 1, 'yyyy-MM-dd');
+  await page.locator(`[data-date="${from}"]`).click();
+  await page.locator(`[data-date="${to}"]`).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'From date' })).toHaveText(
+    await browserDay(page, null, 3),
+  );
+  await expect(page.getByRole('button', { name: 'To date' })).toHaveText(
+    await browserDay(page, null, 1),
+  );
+  await page.screenshot({ path: shot('filter-chosen.png') });
+
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  await expect(page.getByTestId('outcome')).toHaveText(
+    `filters closed with ${JSON.stringify([cars[1], 'Private', 'dates'])}`,
+  );
+
+  // Reopened: the choices are kept. "Clear all" drops the chips, not the picked range.
+  await page.getByRole('button', { name: 'Open filters' }).click();
+  expect(await chosen(page, 'Vehicle')).toEqual([cars[1]]);
+  expect(await chosen(page, 'Type')).toEqual(['Private']);
+  await page.getByRole('button', { name: 'Clear all' }).click();
+  await expect(page.getByTestId('outcome')).toHaveText('filters closed with nothing');
+  await page.getByRole('button', { name: 'Open filters' }).click();
+  expect(await chosen(page, 'Type')).toEqual(['All']);
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  await expect(page.getByTestId('outcome')).toHaveText('filters closed with ["dates"]');
+
+  // The back button closes without a result.
+  await page.getByRole('button', { name: 'Open filters' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('outcome')).toHaveText('filters closed with nothing');
+});

@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+import { decodePolyline, type LatLng } from '../dev/polyline';
+import { asUser, openTripsAsDemoUser, shot } from './tripsRoad';
+
+const VIEW = { width: 390, height: 844 };
+const MARGIN = 150;
+
+interface Camera {
+  lat: number;
+  lng: number;
+  zoom: number;
+}
+
+/** Web Mercator written out again here, so that the map's own math is not checked by itself. */
+function onScreen(p: LatLng, camera: Camera): { x: number; y: number } {
+  const world = (lat: number, lng: number) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    const scale = 256 * 2 ** camera.zoom;
+    return {
+      x: ((lng + 180) / 360) * scale,
+      y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
+    };
+  };
+  const c = world(camera.lat, camera.lng);
+  const q = world(p.lat, p.lng);
+  return { x: VIEW.width / 2 + q.x - c.x, y: VIEW.height / 2 + q.y - c.y };
+}
+
+const map = (page: Page) => page.locator('[data-page="SingleTripScreen"] [data-testid="zent-map"]');
+
+async function camera(page: Page): Promise<Camera> {
+  const m = map(page);
+  return {
+    lat: Number(await m.getAttribute('data-camera-lat')),
+    lng: Number(await m.getAttribute('data-camera-lng')),
+    zoom: Number(await m.getAttribute('data-camera-zoom')),
+  };
+}
+
+/** The oldest trips of the demo user (the dashboard shows the newest, so tests there are unmoved). */
+async function oldTrip(page: Page, request: Parameters<typeof asUser>[1], index: number) {
+  const api = await asUser(page, request);
+  const list = await api.get(
+    `/v1/trips?join=carProfile&join=route&limit=1&page=${index + 1}&sort=startTimestamp,ASC`,
+  );
+  return list.body.data[0] as { tripId: number; tag: string | null; endAddress: string };
+}
+
+test('shows the route with start and end markers and fits it with a margin of 150', async ({
+  page,
+  request,
+}) => {
+  await openTripsAsDemoUser(page);
+  const api = await asUser(page, request);
+  const newest = (
+    await api.get('/v1/trips?join=carProfile&join=route&limit=1&sort=startTimestamp,DESC')
+  ).body.data[0];
+  const points = decodePolyline(newest.route.polyline);
+  expect(points.length).toBeGreaterThan(2);
+
+  await page.locator(`[data-trip-id="${newest.tripId}"]`).click();
+  await expect(map(page).locator('[data-marker-id]')).toHaveCount(2);
+  await expect(map(page).locator('[data-marker-id="1"]')).toBeAttached();
+  await expect(map(page).locator('[data-marker-id="2"]')).toBeAttached();
+  await expect(map(page).locator(`[data-polyline-id="${newest.tripId}"]`)).toHaveAttribute(
+    'data-points',
+    String(points.length),
+  );
+  await expect(map(page)).toHaveAttribute('data-adapter', 'offline');
+  // The map opens on the last point at zoom 10, then (a second after the style) flies to the route.
+  await expect.poll(async () => (await camera(page)).zoom, { timeout: 5000 }).not.toBe(10);
+  const cam = await camera(page);
+  const xs = points.map((p) => onScreen(p, cam).x);
+  const ys = points.map((p) => onScreen(p, cam).y);
+  const [left, right, top, bottom] = [
+    Math.min(...xs),
+    Math.max(...xs),
+    Math.min(...ys),
+    Math.max(...ys),
+  ];
+  expect(left).toBeGreaterThanOrEqual(MARGIN - 0.5);
+  expect(right).toBeLessThanOrEqual(VIEW.width - MARGIN + 0.5);
+  expect(top).toBeGreaterThanOrEqual(MARGIN - 0.5);
+  expect(bottom).toBeLessThanOrEqual(VIEW.height - MARGIN + 0.5);
+  // As large as the margin lets it be: one pair of sides touches it.
+  const touches = Math.min(Math.abs(left - MARGIN), Math.abs(top - MARGIN));
+  expect(touches).toBeLessThan(0.5);
+
+  const sheet = page.locator('[data-part="sheet"]');
+  await expect(sheet).toContainText('Run Time');
+  await expect(page.locator('[data-part="trip-card"]')).toContainText(newest.startAddress);
+  await page.screenshot({ path: shot('single-trip.png') });
+
+  // The end pin stands on the last point; a tap on its head opens the address above it.
+  const end = onScreen(points[points.length - 1]!, cam);
+  await page.mouse.click(end.x, end.y - 12);
+  await expect(page.locator('.zent-map-info')).toHaveText(newest.endAddress);
+  await page.screenshot({ path: shot('single-trip-info-window.png') });
+
+  // The map pans with a drag and zooms with the wheel.
+  await page.mouse.move(195, 500);
+  await page.mouse.down();
+  await page.mouse.move(225, 540, { steps: 4 });
+  await page.mouse.move(255, 580, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(async () => (await camera(page)).lat).toBeGreaterThan(cam.lat);
+  const dragged = await camera(page);
+  expect(dragged.lng).toBeLessThan(cam.lng);
+  expect(dragged.zoom).toBe(cam.zoom);
+  await page.mouse.wheel(0, -250);
+  await expect.poll(async () => (await camera(page)).zoom).toBeGreaterThan(cam.zoom);
+
+  // Back to the list, and in again: the icons are kept, no spinner, markers at once.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('outcome')).toHaveText('trip closed with nothing');
+  await page.locator(`[data-trip-id="${newest.tripId}"]`).click();
+  await expect(map(page).locator('[data-marker-id]')).toHaveCount(2);
+  await expect(page.locator('[data-page="SingleTripScreen"] [role="progressbar"]')).toHaveCount(0);
+});
+
+test('the edit panel opens on its tabs, asks its questions and tags the trip on the service', async ({
+  page,
+  request,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openTripsAsDemoUser(page);
+  const api = await asUser(page, request);
+  const trip = await oldTrip(page, request, 1);
+  await page.goto(`/e2e/app/test.html?page=TripsTestHost&trip=${trip.tripId}`);
+  await page.locator(`[data-trip-id="${trip.tripId}"]`).click();
+  const panel = page.locator('[data-part="edit-panel"]');
+  const height = async () => (await panel.boundingBox())?.height ?? 0;
+  await expect.poll(height).toBe(0);
+
+  try {
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(height).toBe(87);
+    await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    await page.getByText('Delete', { exact: true }).click();
+    await expect.poll(height).toBe(237);
+    await expect(page.getByText('Are you sure that you want to delete this trip?')).toBeVisible();
+    await page.screenshot({ path: shot('single-trip-delete-question.png') });
+    await page.getByText('Cancel', { exact: true }).click();
+    await expect.poll(height).toBe(0);
+
+    // The back arrow in edit mode closes the panel and keeps the screen.
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(height).toBe(0);
+    await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+
+    const newTag = trip.tag === 'business' ? 'Private' : 'Business';
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByText('Tag as', { exact: true }).click();
+    await expect(page.getByText('How do you want to tag this trip?')).toBeVisible();
+    await page.screenshot({ path: shot('single-trip-tag-question.png') });
+    await page.getByText(newTag, { exact: true }).click();
+    await expect(page.locator('[data-part="tag"]')).toHaveText(newTag);
+    await expect.poll(height).toBe(0);
+    const saved = await api.get(`/v1/trips/${trip.tripId}`);
+    expect(saved.body.tag).toBe(newTag.toLowerCase());
+  } finally {
+    await api.patch('/v1/trips/bulk', [{ tripId: trip.tripId, tag: trip.tag }]);
+  }
+});
+
+test('"Yes" deletes the trip on the service and closes the screen; a refused delete keeps it', async ({
+  page,
+  request,
+}) => {
+  await openTripsAsDemoUser(page);
+  const api = await asUser(page, request);
+  const trip = await oldTrip(page, request, 0);
+  await page.goto(`/e2e/app/test.html?page=TripsTestHost&trip=${trip.tripId}`);
+  await page.locator(`[data-trip-id="${trip.tripId}"]`).click();
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByText('Delete', { exact: true }).click();
+
+  // The service refuses once: a red snack bar, the screen and its question stay.
+  await page.route(`**/v1/trips/${trip.tripId}`, (route) =>
+    route.request().method() === 'DELETE' ? route.fulfill({ status: 500 }) : route.fallback(),
+  );
+  await page.getByText('Yes', { exact: true }).click();
+  const snack = page.locator('.zent-snack');
+  await expect(snack).toHaveText('The trip could not be deleted. Please try again.');
+  await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(page.locator('[data-page="SingleTripScreen"]')).toBeVisible();
+  await page.unroute(`**/v1/trips/${trip.tripId}`);
+
+  await page.getByText('Yes', { exact: true }).click();
+  await expect(page.getByTestId('outcome')).toHaveText('trip closed with {"deleted":true}');
+  await expect(page.locator(`[data-trip-id="${trip.tripId}"]`)).toHaveCount(0);
+  expect((await api.get(`/v1/trips/${trip.tripId}`)).status).toBe(404);
+});

@@ -1,0 +1,291 @@
+/**
+ * Draws the small PNG icons of the dashboard and the navigation menu into assets/ (our own
+ * drawings, kept as code so they can be redrawn; obd-status.png and car-icon-appbar.png come from
+ * draw-legacy-assets.ts). Run: npx tsx scripts/draw-home-icons.ts
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+type RGBA = readonly [number, number, number, number];
+type Inside = (x: number, y: number) => boolean;
+interface Op {
+  inside: Inside;
+  colour: RGBA | null; // null clears
+}
+
+const circle =
+  (cx: number, cy: number, r: number): Inside =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+
+const ring = (cx: number, cy: number, r0: number, r1: number): Inside => {
+  const outer = circle(cx, cy, r1);
+  const inner = circle(cx, cy, r0);
+  return (x, y) => outer(x, y) && !inner(x, y);
+};
+
+/** Degrees clockwise from 12 o'clock, from a0 to a1. */
+const arc = (cx: number, cy: number, r0: number, r1: number, a0: number, a1: number): Inside => {
+  const band = ring(cx, cy, r0, r1);
+  return (x, y) => {
+    if (!band(x, y)) return false;
+    const a = ((Math.atan2(x - cx, cy - y) * 180) / Math.PI + 360) % 360;
+    return a0 <= a1 ? a >= a0 && a <= a1 : a >= a0 || a <= a1;
+  };
+};
+
+const roundRect =
+  (x0: number, y0: number, w: number, h: number, r: number): Inside =>
+  (x, y) => {
+    if (x < x0 || y < y0 || x > x0 + w || y > y0 + h) return false;
+    const dx = Math.max(x0 + r - x, 0, x - (x0 + w - r));
+    const dy = Math.max(y0 + r - y, 0, y - (y0 + h - r));
+    return dx * dx + dy * dy <= r * r;
+  };
+
+/** A stroke from a to b, `width` wide, with round ends. */
+const line =
+  (ax: number, ay: number, bx: number, by: number, width: number): Inside =>
+  (x, y) => {
+    const vx = bx - ax;
+    const vy = by - ay;
+    const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy || 1)));
+    return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= (width / 2) ** 2;
+  };
+
+const polygon =
+  (points: readonly (readonly [number, number])[]): Inside =>
+  (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i]!;
+      const [xj, yj] = points[j]!;
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+
+const union =
+  (...parts: Inside[]): Inside =>
+  (x, y) =>
+    parts.some((p) => p(x, y));
+
+function render(width: number, height: number, ops: readonly Op[]): Uint8Array {
+  const n = 4; // samples per side
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let py = 0; py < height; py++) {
+    const row = py * (width * 4 + 1);
+    for (let px = 0; px < width; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < n; sy++) {
+        for (let sx = 0; sx < n; sx++) {
+          const x = px + (sx + 0.5) / n;
+          const y = py + (sy + 0.5) / n;
+          let c: RGBA | null = null;
+          for (const op of ops) if (op.inside(x, y)) c = op.colour;
+          if (c) {
+            const alpha = c[3] / 255;
+            r += c[0] * alpha;
+            g += c[1] * alpha;
+            b += c[2] * alpha;
+            a += alpha;
+          }
+        }
+      }
+      const at = row + 1 + px * 4;
+      if (a > 0) {
+        raw[at] = Math.round(r / a);
+        raw[at + 1] = Math.round(g / a);
+        raw[at + 2] = Math.round(b / a);
+      }
+      raw[at + 3] = Math.round((a / (n * n)) * 255);
+    }
+  }
+  return png(width, height, raw);
+}
+
+function png(width: number, height: number, raw: Buffer): Uint8Array {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const CRC = (() => {
+  const t = new Uint32Array(256);
+  for (let k = 0; k < 256; k++) {
+    let c = k;
+    for (let i = 0; i < 8; i++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[k] = c >>> 0;
+  }
+  return t;
+})();
+
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  let c = 0xffffffff;
+  for (const byte of body) c = CRC[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE((c ^ 0xffffffff) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+const orange: RGBA = [254, 111, 53, 255];
+const white: RGBA = [255, 255, 255, 255];
+const grey: RGBA = [167, 167, 180, 255];
+const green: RGBA = [62, 207, 122, 255];
+const slate: RGBA = [58, 58, 64, 255];
+
+/** A car seen from the side, fitted in a box of width w at (x, y). */
+function carSide(x: number, y: number, w: number): Inside {
+  const s = w / 100;
+  const p = (px: number, py: number) => [x + px * s, y + py * s] as const;
+  return union(
+    polygon([p(4, 30), p(26, 28), p(38, 12), p(68, 12), p(82, 28), p(96, 32), p(96, 44), p(4, 44)]),
+    circle(...p(24, 44), 9 * s),
+    circle(...p(76, 44), 9 * s),
+  );
+}
+const carWindows = (x: number, y: number, w: number): Inside => {
+  const s = w / 100;
+  const p = (px: number, py: number) => [x + px * s, y + py * s] as const;
+  return union(
+    polygon([p(31, 27), p(41, 16), p(52, 16), p(52, 27)]),
+    polygon([p(56, 27), p(56, 16), p(66, 16), p(75, 27)]),
+  );
+};
+const hubs = (x: number, y: number, w: number): Inside => {
+  const s = w / 100;
+  return union(circle(x + 24 * s, y + 44 * s, 4 * s), circle(x + 76 * s, y + 44 * s, 4 * s));
+};
+
+/**
+ * The OBD plug face of assets/obd-status.png (drawn by draw-legacy-assets.ts on a 24-point grid,
+ * three pixels a point), with a green dot for a device that is assigned.
+ */
+function connectedObd(): Op[] {
+  const k = 3;
+  const corners: [number, number][] = [
+    [3, 7],
+    [21, 7],
+    [18.8, 17],
+    [5.2, 17],
+  ];
+  const edges = corners.map(([x, y], i) => {
+    const [nx, ny] = corners[(i + 1) % corners.length]!;
+    return line(x * k, y * k, nx * k, ny * k, 1.8 * k);
+  });
+  const pins = [
+    ...[0, 1, 2, 3, 4, 5].map((i) => circle((6.5 + i * 2.2) * k, 10.2 * k, 0.85 * k)),
+    ...[0, 1, 2, 3, 4].map((i) => circle((7.6 + i * 2.2) * k, 13.6 * k, 0.85 * k)),
+  ];
+  return [
+    { inside: union(...edges, ...pins), colour: white },
+    { inside: circle(20.5 * k, 6 * k, 3.6 * k), colour: null },
+    { inside: circle(20.5 * k, 6 * k, 2.6 * k), colour: green },
+  ];
+}
+
+const icons: Record<string, { w: number; h: number; ops: Op[] }> = {
+  'car-image-round.png': {
+    w: 100,
+    h: 100,
+    ops: [
+      { inside: circle(50, 50, 50), colour: slate },
+      { inside: carSide(16, 34, 68), colour: white },
+      { inside: carWindows(16, 34, 68), colour: slate },
+      { inside: hubs(16, 34, 68), colour: slate },
+    ],
+  },
+  'obd-status-connected.png': { w: 72, h: 72, ops: connectedObd() },
+  'arrow-side.png': {
+    w: 24,
+    h: 40,
+    ops: [{ inside: union(line(7, 8, 17, 20, 3.5), line(17, 20, 7, 32, 3.5)), colour: grey }],
+  },
+  'dashboard-icon.png': {
+    w: 48,
+    h: 48,
+    ops: [
+      { inside: arc(24, 28, 15, 19, 270, 90), colour: orange },
+      { inside: line(24, 28, 33, 17, 3.5), colour: orange },
+      { inside: circle(24, 28, 3.5), colour: orange },
+    ],
+  },
+  'trip-icon.png': {
+    w: 48,
+    h: 48,
+    ops: [
+      {
+        inside: union(
+          circle(24, 18, 12),
+          polygon([
+            [13, 23],
+            [35, 23],
+            [24, 42],
+          ]),
+        ),
+        colour: orange,
+      },
+      { inside: circle(24, 18, 5), colour: null },
+    ],
+  },
+  'hud-icon.png': {
+    w: 48,
+    h: 48,
+    ops: [
+      { inside: arc(24, 26, 16, 19, 230, 130), colour: orange },
+      { inside: union(line(24, 26, 15, 16, 3)), colour: orange },
+      { inside: circle(24, 26, 3), colour: orange },
+      { inside: roundRect(16, 35, 16, 5, 2.5), colour: orange },
+    ],
+  },
+  'vehicle-icon.png': {
+    w: 48,
+    h: 48,
+    ops: [
+      { inside: carSide(2, 10, 44), colour: orange },
+      { inside: carWindows(2, 10, 44), colour: null },
+      { inside: hubs(2, 10, 44), colour: null },
+    ],
+  },
+  'account-nav.png': {
+    w: 48,
+    h: 48,
+    ops: [
+      { inside: circle(24, 16, 8), colour: orange },
+      {
+        inside: (x, y) => y <= 40 && circle(24, 42, 15)(x, y),
+        colour: orange,
+      },
+    ],
+  },
+  'add-device-icon.png': {
+    w: 48,
+    h: 48,
+    ops: [
+      { inside: circle(24, 24, 20), colour: orange },
+      { inside: union(line(24, 14, 24, 34, 4), line(14, 24, 34, 24, 4)), colour: white },
+    ],
+  },
+};
+
+const dir = join(import.meta.dirname, '..', 'assets');
+for (const [name, { w, h, ops }] of Object.entries(icons)) {
+  const bytes = render(w, h, ops);
+  writeFileSync(join(dir, name), bytes);
+  process.stdout.write(`${name}: ${bytes.length} bytes\n`);
+}
