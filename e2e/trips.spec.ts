@@ -6,7 +6,7 @@ import { openTripsLog, recordTripPages } from './tripsLogRoad';
 const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 
 const scroller = (page: Page) => page.locator('.trips-scroller');
-const rows = (page: Page) => page.locator('[data-trip-id]');
+const rows = (page: Page) => page.locator('[data-page="TripsScreen"] [data-trip-id]');
 
 async function scrollToEnd(page: Page) {
   await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -83,7 +83,7 @@ test('pages of 7 by day in page order, paging at the very end, and pull-to-refre
   const page2 = await second;
   // Three trips a day: the third day goes on across the page boundary and gets a second header.
   await expect.poll(() => dayHeaders(page)).toEqual(expectedHeaders([page1, page2]));
-  const headers = await dayHeaders(page);
+  const headers = expectedHeaders([page1, page2]);
   expect(headers[2]).toBe(headers[3]);
   expect(asked.map((r) => r.page)).toEqual([1, 2]);
 
@@ -121,7 +121,9 @@ test('after the last page each arrival at the end asks for the next number and g
   await seventh;
   expect(asked.map((r) => r.page)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   // The empty pages leave the list ending with the oldest trip.
-  await expect(page.locator(`[data-trip-id="${oldest}"]`)).toBeInViewport();
+  await expect(
+    page.locator(`[data-page="TripsScreen"] [data-trip-id="${oldest}"]`),
+  ).toBeInViewport();
 });
 
 test('a failed first page and a failed next page each say so and load on "Try again"', async ({
@@ -279,7 +281,10 @@ test.describe('bulk actions against the stand-in', () => {
 
   async function tick(page: Page, ids: string[]) {
     for (const id of ids)
-      await page.locator(`[data-trip-id="${id}"]`).getByRole('checkbox').click();
+      await page
+        .locator(`[data-page="TripsScreen"] [data-trip-id="${id}"]`)
+        .getByRole('checkbox')
+        .click();
   }
 
   async function firstIds(page: Page) {
@@ -303,7 +308,9 @@ test.describe('bulk actions against the stand-in', () => {
     await expect(page.getByRole('heading', { name: 'Trips Log' })).toBeVisible();
     await expect.poll(() => asked.map((r) => r.page)).toEqual([1, 1]);
     for (const id of ids)
-      await expect(page.locator(`[data-trip-id="${id}"] .trip-row-tag`)).toHaveText('Business');
+      await expect(
+        page.locator(`[data-page="TripsScreen"] [data-trip-id="${id}"] .trip-row-tag`),
+      ).toHaveText('Business');
   });
 
   test('merge two trips of one vehicle: one of them is gone after the reload', async ({ page }) => {
@@ -348,7 +355,8 @@ test('an account without trips shows the empty text, no filter or edit icon, and
     route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
   );
   await openTripsLog(page, DEMO_USERS.tripsLog.email);
-  await expect(page.getByText('Your trips log is empty.', { exact: false })).toBeVisible();
+  const log = page.locator('[data-page="TripsScreen"]');
+  await expect(log.getByText('Your trips log is empty.', { exact: false })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Filter' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
   await pull(page);
