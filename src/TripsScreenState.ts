@@ -200,8 +200,7 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
 
   /** Opens the trip; a trip deleted there leaves the list. */
   async openTrip(trip: Trip): Promise<void> {
-    const result = (await this.props.navigator.push(this.props.routes.singleTrip({ trip }))) as
-      { deleted?: boolean } | undefined;
+    const result = await this.props.navigator.push(this.props.routes.singleTrip({ trip }));
     if (result?.deleted === true && this.mounted) this.dropTrip(trip);
   }
 
