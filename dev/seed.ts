@@ -1,6 +1,7 @@
 import { hashPassword, insertUser, passwordProblem } from './auth';
 import type { Db } from './db';
 import { encodePolyline, routeLength, type LatLng } from './polyline';
+import { seedTripsAccount } from './seedTrips';
 import { avatarDataUrl, carPicture, documentPicture } from './png';
 
 /** Default password of every demo account; the setting DEV_DEMO_PASSWORD replaces it. */
@@ -17,6 +18,14 @@ export const DEMO_USERS = {
     about: 'verified, terms not accepted yet (first-run wizard)',
   },
   unverified: { email: 'unverified@zent.app', about: 'e-mail address not verified' },
+  tripsLog: {
+    email: 'trips@zent.app',
+    about: 'verified, 2 vehicles, 30 plain trips, 3 a day',
+  },
+  tripsEditor: {
+    email: 'trips-editor@zent.app',
+    about: 'like trips@zent.app; the trips log tests tag, merge and delete its trips',
+  },
 } as const;
 
 export function demoPassword(setting: string | undefined): string {
@@ -370,4 +379,7 @@ export async function seed(db: Db, now: number, password: string): Promise<void>
     expense(octavia, 5, 'Parking, Old Town', '18.00', 'business', 4, null);
     expense(octavia, 2, 'Fuel, BP Armii Krajowej', '226.35', 'business', 1, null);
   });
+  for (const { email } of [DEMO_USERS.tripsLog, DEMO_USERS.tripsEditor]) {
+    await seedTripsAccount(db, now, password, { email, trips: 30 });
+  }
 }

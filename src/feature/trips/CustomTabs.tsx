@@ -1,6 +1,10 @@
-import { TabRow, type TabBarProps } from './TabBarShared';
+import { CustomTabIndicator } from './CustomTabIndicator';
+import { FixedTabBar, type TabBarProps } from './TabBarShared';
+import type { BorderSide } from './TabIndicator';
 
-/** The bar shown while the action area is collapsed: no tab looks chosen. */
+const makeIndicator = (side: BorderSide) => new CustomTabIndicator(side);
+
+/** The bar of a collapsed panel: its indicator paints nothing, so no tab looks chosen. */
 export function CustomUnderlineTabBar(props: TabBarProps) {
-  return <TabRow {...props} variant="plain" />;
+  return <FixedTabBar {...props} makeIndicator={makeIndicator} />;
 }

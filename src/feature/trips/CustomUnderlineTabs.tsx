@@ -1,6 +1,10 @@
-import { TabRow, type TabBarProps } from './TabBarShared';
+import { CustomUnderlineTabIndicator } from './CustomUnderlineTabIndicator';
+import { FixedTabBar, type TabBarProps } from './TabBarShared';
+import type { BorderSide } from './TabIndicator';
 
-/** The bar shown while the action area is open, with the grey underline. */
+const makeIndicator = (side: BorderSide) => new CustomUnderlineTabIndicator(side);
+
+/** The bar of an open panel: a grey baseline with the chosen tab underlined. */
 export function CustomTabBar(props: TabBarProps) {
-  return <TabRow {...props} variant="underline" />;
+  return <FixedTabBar {...props} makeIndicator={makeIndicator} />;
 }

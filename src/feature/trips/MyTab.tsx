@@ -1,14 +1,16 @@
+import './MyTab.css';
+
 export interface MyTabProps {
   label: string;
   iconPath: string;
 }
 
-/** One tab: its icon over its label. */
+/** One tab of a panel: its icon over its grey label, the same whether chosen or not. */
 export function MyTab({ label, iconPath }: MyTabProps) {
   return (
     <span className="my-tab">
-      <img src={iconPath} alt="" width={24} height={24} />
-      <span>{label}</span>
+      <img className="my-tab-icon" src={iconPath} alt="" draggable={false} />
+      <span className="my-tab-label">{label}</span>
     </span>
   );
 }

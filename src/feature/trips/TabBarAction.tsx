@@ -1,3 +1,5 @@
+import './TabBarAction.css';
+
 export interface TabBarActionProps {
   centerText: string;
   leftText: string;
@@ -6,7 +8,7 @@ export interface TabBarActionProps {
   onRightTap: () => void;
 }
 
-/** An action page of a tab: a question in the middle and two answers either side. */
+/** The confirmation page under a tab: the question, and the two answers left and right. */
 export function TabBarAction({
   centerText,
   leftText,
@@ -16,13 +18,21 @@ export function TabBarAction({
 }: TabBarActionProps) {
   return (
     <div className="tab-bar-action">
-      <button type="button" onClick={onLeftTap}>
-        {leftText}
-      </button>
-      <span>{centerText}</span>
-      <button type="button" onClick={onRightTap}>
-        {rightText}
-      </button>
+      <div className="tab-bar-action-column">
+        <p className="tab-bar-action-question">{centerText}</p>
+        <div className="tab-bar-action-answers">
+          <button type="button" className="tab-bar-action-answer" onClick={onLeftTap}>
+            {leftText}
+          </button>
+          <button
+            type="button"
+            className={`tab-bar-action-answer${rightText === 'Yes' ? ' tab-bar-action-yes' : ''}`}
+            onClick={onRightTap}
+          >
+            {rightText}
+          </button>
+        </div>
+      </div>
     </div>
   );
 }

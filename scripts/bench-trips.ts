@@ -1,0 +1,269 @@
+/**
+ * Scrolling cost of the trips log with 2,000 loaded trips, in headless Chromium at 390 × 844 and a
+ * 3× pixel ratio, once with the CPU throttled 4× and once unthrottled. Run with
+ * `npx tsx scripts/bench-trips.ts`.
+ *
+ * Builds the test build for its own port into dist-bench/, starts the stand-ins in this process on a
+ * fresh in-memory database, adds an account with 2,000 trips, logs in through the log-in page, pages
+ * the whole account into the log (scrolling to the end, page after page) and flings through it:
+ * frames per second, frames over 25 ms, and the JavaScript heap after the first page and after the
+ * last. The same trips drawn as one plain list (no virtual list) are measured in the same run.
+ *
+ * Options (environment): BENCH_PORT (18516), BENCH_TRIPS (2000), BENCH_PROFILE (1: print where the
+ * throttled fling of the log spends its main-thread time), CHROMIUM_PATH.
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { DEFAULT_DEMO_PASSWORD } from '../dev/seed';
+import { seedTripsAccount } from '../dev/seedTrips';
+import { createServer } from '../dev/server';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.BENCH_PORT ?? 18516);
+const tripCount = Number(process.env.BENCH_TRIPS ?? 2000);
+const email = 'bench@zent.app';
+const outDir = 'dist-bench';
+const targets = { fps: 60, longFrameMs: 25 };
+
+function build(): void {
+  const host = `127.0.0.1:${port}`;
+  console.log(`Building the test build for ${host} into ${outDir}/ ...`);
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir], {
+    cwd: root,
+    env: {
+      ...process.env,
+      VITE_SERVER_HOST: host,
+      VITE_AUTH_HOST: host,
+      VITE_WEB_PANEL_HOST: host,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the test build failed');
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.locator('[data-page="DashboardScreen"]').last().waitFor();
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+// Sent as text: the bundler's helpers for named functions do not exist in the page.
+const RECORD = `() => {
+  const lengths = [];
+  let last;
+  let running = true;
+  function frame(now) {
+    if (last !== undefined) lengths.push(now - last);
+    last = now;
+    if (running) requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+  window.__benchStop = () => { running = false; return lengths; };
+}`;
+
+/**
+ * Flings the list with touch gestures as a finger would (the browser scrolls, the page hears the
+ * scroll): down `distance` px and back up, and gives every frame's length meanwhile.
+ */
+async function fling(page: Page, cdp: CDPSession, distance: number): Promise<number[]> {
+  await page.locator('.trips-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.evaluate(`(${RECORD})()`);
+  let farthest = 0;
+  for (const direction of [-1, 1]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: direction < 0 ? 700 : 200,
+      yDistance: direction * distance,
+      speed: 4000,
+      gestureSourceType: 'mouse',
+      repeatCount: 1,
+    });
+    if (direction < 0) {
+      farthest = await page.locator('.trips-scroller').evaluate((el) => el.scrollTop);
+    }
+  }
+  const lengths = (await page.evaluate('window.__benchStop()')) as number[];
+  if (farthest < distance / 2) throw new Error(`the fling scrolled only ${farthest} px`);
+  return lengths;
+}
+
+interface Figures {
+  fps: number;
+  over25: number;
+  worst: number;
+  frames: number;
+}
+
+function figures(lengths: readonly number[]): Figures {
+  const total = lengths.reduce((a, b) => a + b, 0);
+  return {
+    fps: (lengths.length * 1000) / total,
+    over25: lengths.filter((ms) => ms > targets.longFrameMs).length,
+    worst: Math.max(...lengths),
+    frames: lengths.length,
+  };
+}
+
+const line = (label: string, f: Figures) =>
+  `  ${label.padEnd(34)} ${f.fps.toFixed(1).padStart(5)} fps, ${String(f.over25).padStart(4)} of ${f.frames} frames > 25 ms, worst ${f.worst.toFixed(1)} ms`;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions with the most self time in a CPU profile. */
+function printProfile(profile: {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  console.log('Main-thread self time during the throttled fling of the log:');
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
+interface TraceFile {
+  traceEvents: Array<{
+    name: string;
+    ph: string;
+    dur?: number;
+    tid: number;
+    pid: number;
+    args?: { name?: string };
+  }>;
+}
+
+/** Main-thread time by kind of work (style, layout, paint, script) from a timeline trace. */
+function printTrace(trace: TraceFile) {
+  const main = trace.traceEvents.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const totals = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || !e.dur) continue;
+    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log('Main-thread time by trace event (nested events overlap):');
+  for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
+async function main(): Promise<void> {
+  build();
+  const server = await createServer({ staticDir: join(root, outDir) });
+  await seedTripsAccount(server.db, Date.now(), DEFAULT_DEMO_PASSWORD, {
+    email,
+    trips: tripCount,
+    perDay: 3,
+  });
+  const running = await server.start(port);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await logIn(page);
+
+    // The log, paged to its end as a user would: scroll to the very end, wait for the page.
+    await page.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=TripsScreen`);
+    await page.locator('[data-trip-id]').first().waitFor();
+    const heapFirst = await heapMb(cdp);
+    const pages = Math.ceil(tripCount / 7);
+    let heapHalf = 0;
+    const started = Date.now();
+    for (let number = 2; number <= pages; number++) {
+      const reply = page.waitForResponse((r) => r.url().includes(`&page=${number}&`));
+      await page.locator('.trips-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await reply;
+      await page.waitForFunction(() => !document.querySelector('.trips-end [role="progressbar"]'));
+      if (number === Math.ceil(pages / 2)) heapHalf = await heapMb(cdp);
+    }
+    const loadSeconds = (Date.now() - started) / 1000;
+    const heapLast = await heapMb(cdp);
+    const rendered = await page.locator('[data-trip-id]').count();
+    const height = await page.locator('.trips-scroller').evaluate((el) => el.scrollHeight);
+
+    const results: Array<[string, Figures]> = [];
+    for (const rate of [4, 1]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await fling(page, cdp, 2000); // warm-up
+      const profiling = rate === 4 && process.env.BENCH_PROFILE === '1';
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+        await browser.startTracing(page, { categories: ['devtools.timeline'] });
+      }
+      results.push([`log (virtual list), CPU ${rate}x`, figures(await fling(page, cdp, 24_000))]);
+      if (profiling) {
+        printProfile((await cdp.send('Profiler.stop')).profile);
+        printTrace(JSON.parse((await browser.stopTracing()).toString()) as TraceFile);
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // The yardstick: the same trips as one plain list.
+    const plain = await context.newPage();
+    const plainCdp = await context.newCDPSession(plain);
+    await plain.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=TripsPlainList`);
+    await plain.locator('[data-page="TripsPlainList"][data-loaded]').waitFor({ timeout: 120_000 });
+    const plainHeap = await heapMb(plainCdp);
+    const plainRows = await plain.locator('[data-trip-id]').count();
+    for (const rate of [4, 1]) {
+      await plainCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await fling(plain, plainCdp, 2000);
+      results.push([`plain list, CPU ${rate}x`, figures(await fling(plain, plainCdp, 24_000))]);
+    }
+
+    console.log(
+      `\nTrips log with ${tripCount} trips (${pages} pages paged in ${loadSeconds.toFixed(1)} s), 390x844 @3x`,
+    );
+    console.log(
+      `  list height ${height} px; rows in the DOM: log ${rendered}, plain list ${plainRows}`,
+    );
+    console.log('Fling: scroll gestures at 4,000 px/s, 24,000 px down and back up');
+    for (const [label, f] of results) console.log(line(label, f));
+    console.log('JavaScript heap after a garbage collection:');
+    console.log(`  log after page 1        ${heapFirst.toFixed(1)} MB`);
+    console.log(`  log after page ${Math.ceil(pages / 2)}      ${heapHalf.toFixed(1)} MB`);
+    console.log(
+      `  log after page ${pages}      ${heapLast.toFixed(1)} MB (${(((heapLast - heapFirst) * 1024 * 1024) / tripCount).toFixed(0)} bytes per loaded trip)`,
+    );
+    console.log(`  plain list, all loaded   ${plainHeap.toFixed(1)} MB`);
+    console.log(
+      `Targets: ${targets.fps} fps, no frame over ${targets.longFrameMs} ms, heap growing with the trip records only.`,
+    );
+  } finally {
+    await browser.close();
+    await running.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Trip } from './feature/trips/Trip';
+import { AnimationController } from './platform/ui/AnimationController';
+import { UserSession } from './Session/UserSession';
+import { _TripRowState, TripRow } from './TripRow';
+
+afterEach(() => UserSession.resetForTest());
+
+function trip(fields: Partial<Trip> = {}): Trip {
+  return new Trip({
+    startTime: new Date(2026, 2, 5, 7, 5),
+    endTime: new Date(2026, 2, 5, 17, 40),
+    startAddress: 'Królewska 57, Kraków',
+    endAddress: 'Kapelanka 42A, Kraków',
+    carName: 'Octavia',
+    distance: 12_345.67,
+    tag: 'business',
+    ...fields,
+  });
+}
+
+const checkColumn = (container: HTMLElement) =>
+  container.querySelector<HTMLElement>('.trip-row-check');
+
+describe('TripRow', () => {
+  it('without a controller has no check-box column at all', () => {
+    const { container } = render(<TripRow trip={trip()} />);
+    expect(checkColumn(container)).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+  });
+
+  it('gives the check-box column the controller value of 20 shares against 100, redrawn as it runs', () => {
+    const controller = new AnimationController(100);
+    const { container } = render(<TripRow trip={trip()} controller={controller} />);
+    expect(checkColumn(container)?.style.flexGrow).toBe('0');
+    act(() => (controller.value = 0.52));
+    expect(checkColumn(container)?.style.flexGrow).toBe('10');
+    act(() => (controller.value = 1));
+    expect(checkColumn(container)?.style.flexGrow).toBe('20');
+  });
+
+  it('a row that left the screen stops listening to the controller', () => {
+    const controller = new AnimationController(100);
+    const { unmount } = render(<TripRow trip={trip()} controller={controller} />);
+    const listeners = vi.spyOn(controller, 'removeListener');
+    unmount();
+    return Promise.resolve().then(() => expect(listeners).toHaveBeenCalledTimes(1));
+  });
+
+  it('ticking marks the very trip and hands it to onChecked; clearing to onUnchecked', () => {
+    const shown = trip();
+    const onChecked = vi.fn();
+    const onUnchecked = vi.fn();
+    render(
+      <TripRow
+        trip={shown}
+        controller={new AnimationController(100, 1)}
+        onChecked={onChecked}
+        onUnchecked={onUnchecked}
+      />,
+    );
+    const box = screen.getByRole('checkbox');
+    fireEvent.click(box);
+    expect([shown.isChecked, box.getAttribute('aria-checked')]).toEqual([true, 'true']);
+    expect(onChecked.mock.calls).toEqual([[shown]]);
+    fireEvent.click(box);
+    expect(shown.isChecked).toBe(false);
+    expect(onUnchecked.mock.calls).toEqual([[shown]]);
+  });
+
+  it('a tick does not reach the tap area the row sits in', () => {
+    const opened = vi.fn();
+    render(
+      <div onClick={opened}>
+        <TripRow trip={trip()} controller={new AnimationController(100, 1)} />
+      </div>,
+    );
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('shows the times, addresses, vehicle and distance with its unit', () => {
+    const { container } = render(<TripRow trip={trip()} />);
+    expect(container.textContent).toContain('7:05 AM Królewska 57, Kraków');
+    expect(container.textContent).toContain('5:40 PM Kapelanka 42A, Kraków');
+    expect(container.textContent).toContain('Octavia');
+    expect(container.textContent).toContain('7.7 mi');
+  });
+
+  it.each([
+    ['BUSINESS', 'Business', 'rgba(245, 154, 67, 0.302)'],
+    ['private', 'Private', 'rgba(245, 154, 67, 0.102)'],
+    ['untagged', 'Untagged', '#282829'],
+    ['holiday', '', undefined],
+    [undefined, '', undefined],
+  ])('tag %s: the pill reads "%s" on its second colour', (tag, name, second) => {
+    const { container } = render(<TripRow trip={trip({ tag })} />);
+    const pill = container.querySelector<HTMLElement>('.trip-row-tag')!;
+    expect(pill.textContent).toBe(name);
+    expect(_TripRowState.getTagColor(tag)?.[1]).toBe(second);
+    // Both stops at 0: the pill shows its second colour only.
+    if (second) expect(pill.getAttribute('style')).toContain(`${second} 0%)`);
+    else expect(pill.getAttribute('style')).toBeNull();
+  });
+});
+
+describe('_TripRowState.convertToTime', () => {
+  it.each([
+    ['en_US', new Date(2026, 0, 1, 13, 7), '1:07 PM'],
+    ['de_DE', new Date(2026, 0, 1, 13, 7), '13:07'],
+    ['en_US', undefined, ''],
+  ])('%s %s → "%s"', (locale, date, text) => {
+    UserSession.resetForTest(locale);
+    expect(_TripRowState.convertToTime(date)).toBe(text);
+  });
+});
