@@ -4,7 +4,8 @@
  * `npx tsx scripts/bench-trips.ts`.
  *
  * Builds the test build for its own port into dist-bench/, starts the stand-ins in this process on a
- * fresh in-memory database, adds an account with 2,000 trips, logs in through the log-in page, pages
+ * fresh in-memory database, adds an account with 2,000 trips, logs in through the log-in page, opens
+ * the log from the menu, pages
  * the whole account into the log (scrolling to the end, page after page) and flings through it:
  * frames per second, frames over 25 ms, and the JavaScript heap after the first page and after the
  * last. The same trips drawn as one plain list (no virtual list) are measured in the same run.
@@ -189,9 +190,11 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await logIn(page);
 
-    // The log, paged to its end as a user would: scroll to the very end, wait for the page.
-    await page.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=TripsScreen`);
-    await page.locator('[data-trip-id]').first().waitFor();
+    // The log, opened from the menu and paged to its end as a user would: scroll to the very
+    // end, wait for the page.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Trips Log', exact: true }).click();
+    await page.locator('[data-page="TripsScreen"] [data-trip-id]').first().waitFor();
     const heapFirst = await heapMb(cdp);
     const pages = Math.ceil(tripCount / 7);
     let heapHalf = 0;
@@ -205,7 +208,7 @@ async function main(): Promise<void> {
     }
     const loadSeconds = (Date.now() - started) / 1000;
     const heapLast = await heapMb(cdp);
-    const rendered = await page.locator('[data-trip-id]').count();
+    const rendered = await page.locator('[data-page="TripsScreen"] [data-trip-id]').count();
     const height = await page.locator('.trips-scroller').evaluate((el) => el.scrollHeight);
 
     const results: Array<[string, Figures]> = [];
