@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asUser, openTripsAsDemoUser, shot } from './tripsRoad';
+import { DEMO_USERS } from '../dev/seed';
+import { readPreference } from './homeRoad';
+import { openTripsLog, recordTripPages } from './tripsLogRoad';
+import { asUser, shot } from './tripsRoad';
 
 const chip = (page: Page, grid: 'Vehicle' | 'Type', name: string) =>
   page.getByRole('group', { name: grid }).getByRole('button', { name, exact: true });
@@ -33,12 +36,20 @@ test('chips follow the "All" rule, the range comes from the picker, and the choi
   page,
   request,
 }) => {
-  await openTripsAsDemoUser(page);
+  const asked = recordTripPages(page);
+  await openTripsLog(page, DEMO_USERS.demo.email);
   const api = await asUser(page, request);
-  const cars = ((await api.get('/v1/cars')).body.data as { name: string }[]).map((c) => c.name);
+  const carRecords = (await api.get('/v1/cars')).body.data as { id: number; name: string }[];
+  const cars = carRecords.map((c) => c.name);
+  // The filter the log applies after each closing, as terms of its next first page.
+  const closedWith = async (count: number) => {
+    await expect.poll(() => asked.length).toBe(count);
+    expect(asked.at(-1)!.page).toBe(1);
+    return asked.at(-1)!.filter.map((term) => term.split('||')[0]);
+  };
   expect(cars.length).toBe(3);
 
-  await page.getByRole('button', { name: 'Open filters' }).click();
+  await page.getByRole('button', { name: 'Filter' }).click();
   await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
   await expect(page.getByRole('group', { name: 'Vehicle' }).getByRole('button')).toHaveText([
     'All',
@@ -54,7 +65,7 @@ test('chips follow the "All" rule, the range comes from the picker, and the choi
   expect(await chosen(page, 'Type')).toEqual(['All']);
 
   // The range runs from the account's creation date (stored at log-in) to now.
-  const createdAt = await page.evaluate(() => window.__zentTest!.readPreference('created_at'));
+  const createdAt = await readPreference(page, 'created_at');
   expect(createdAt).not.toBeNull();
   await expect(page.getByRole('button', { name: 'From date' })).toHaveText(
     await browserDay(page, createdAt),
@@ -92,23 +103,25 @@ test('chips follow the "All" rule, the range comes from the picker, and the choi
   await page.screenshot({ path: shot('filter-chosen.png') });
 
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
-  await expect(page.getByTestId('outcome')).toHaveText(
-    `filters closed with ${JSON.stringify([cars[1], 'Private', 'dates'])}`,
-  );
+  expect(await closedWith(2)).toEqual(['carProfileId', 'tag', 'startTimestamp']);
+  expect(asked.at(-1)!.filter.slice(0, 2)).toEqual([
+    `carProfileId||in||${carRecords[1]!.id}`,
+    'tag||in||private',
+  ]);
 
   // Reopened: the choices are kept. "Clear all" drops the chips, not the picked range.
-  await page.getByRole('button', { name: 'Open filters' }).click();
+  await page.getByRole('button', { name: 'Filter' }).click();
   expect(await chosen(page, 'Vehicle')).toEqual([cars[1]]);
   expect(await chosen(page, 'Type')).toEqual(['Private']);
   await page.getByRole('button', { name: 'Clear all' }).click();
-  await expect(page.getByTestId('outcome')).toHaveText('filters closed with nothing');
-  await page.getByRole('button', { name: 'Open filters' }).click();
+  expect(await closedWith(3)).toEqual([]);
+  await page.getByRole('button', { name: 'Filter' }).click();
   expect(await chosen(page, 'Type')).toEqual(['All']);
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
-  await expect(page.getByTestId('outcome')).toHaveText('filters closed with ["dates"]');
+  expect(await closedWith(4)).toEqual(['startTimestamp']);
 
   // The back button closes without a result.
-  await page.getByRole('button', { name: 'Open filters' }).click();
+  await page.getByRole('button', { name: 'Filter' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByTestId('outcome')).toHaveText('filters closed with nothing');
+  expect(await closedWith(5)).toEqual([]);
 });

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { decodePolyline, type LatLng } from '../dev/polyline';
-import { asUser, openTripsAsDemoUser, shot } from './tripsRoad';
+import { DEMO_USERS } from '../dev/seed';
+import { topPage } from './homeRoad';
+import { openTripFromLog, openTripsLog } from './tripsLogRoad';
+import { asUser, shot } from './tripsRoad';
 
 const VIEW = { width: 390, height: 844 };
 const MARGIN = 150;
@@ -26,7 +29,9 @@ function onScreen(p: LatLng, camera: Camera): { x: number; y: number } {
   return { x: VIEW.width / 2 + q.x - c.x, y: VIEW.height / 2 + q.y - c.y };
 }
 
-const map = (page: Page) => page.locator('[data-page="SingleTripScreen"] [data-testid="zent-map"]');
+/** The single-trip screen on top (the pages below it hold maps, rows and tabs of their own). */
+const tripScreen = (page: Page) => topPage(page, 'SingleTripScreen');
+const map = (page: Page) => tripScreen(page).locator('[data-testid="zent-map"]');
 
 async function camera(page: Page): Promise<Camera> {
   const m = map(page);
@@ -50,7 +55,7 @@ test('shows the route with start and end markers and fits it with a margin of 15
   page,
   request,
 }) => {
-  await openTripsAsDemoUser(page);
+  await openTripsLog(page, DEMO_USERS.demo.email);
   const api = await asUser(page, request);
   const newest = (
     await api.get('/v1/trips?join=carProfile&join=route&limit=1&sort=startTimestamp,DESC')
@@ -58,7 +63,7 @@ test('shows the route with start and end markers and fits it with a margin of 15
   const points = decodePolyline(newest.route.polyline);
   expect(points.length).toBeGreaterThan(2);
 
-  await page.locator(`[data-trip-id="${newest.tripId}"]`).click();
+  await topPage(page, 'TripsScreen').locator(`[data-trip-id="${newest.tripId}"]`).click();
   await expect(map(page).locator('[data-marker-id]')).toHaveCount(2);
   await expect(map(page).locator('[data-marker-id="1"]')).toBeAttached();
   await expect(map(page).locator('[data-marker-id="2"]')).toBeAttached();
@@ -86,15 +91,17 @@ test('shows the route with start and end markers and fits it with a margin of 15
   const touches = Math.min(Math.abs(left - MARGIN), Math.abs(top - MARGIN));
   expect(touches).toBeLessThan(0.5);
 
-  const sheet = page.locator('[data-part="sheet"]');
+  const sheet = tripScreen(page).locator('[data-part="sheet"]');
   await expect(sheet).toContainText('Run Time');
-  await expect(page.locator('[data-part="trip-card"]')).toContainText(newest.startAddress);
+  await expect(tripScreen(page).locator('[data-part="trip-card"]')).toContainText(
+    newest.startAddress,
+  );
   await page.screenshot({ path: shot('single-trip.png') });
 
   // The end pin stands on the last point; a tap on its head opens the address above it.
   const end = onScreen(points[points.length - 1]!, cam);
   await page.mouse.click(end.x, end.y - 12);
-  await expect(page.locator('.zent-map-info')).toHaveText(newest.endAddress);
+  await expect(tripScreen(page).locator('.zent-map-info')).toHaveText(newest.endAddress);
   await page.screenshot({ path: shot('single-trip-info-window.png') });
 
   // The map pans with a drag and zooms with the wheel.
@@ -111,9 +118,9 @@ test('shows the route with start and end markers and fits it with a margin of 15
   await expect.poll(async () => (await camera(page)).zoom).toBeGreaterThan(cam.zoom);
 
   // Back to the list, and in again: the icons are kept, no spinner, markers at once.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByTestId('outcome')).toHaveText('trip closed with nothing');
-  await page.locator(`[data-trip-id="${newest.tripId}"]`).click();
+  await tripScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(page, 'TripsScreen')).toBeVisible();
+  await topPage(page, 'TripsScreen').locator(`[data-trip-id="${newest.tripId}"]`).click();
   await expect(map(page).locator('[data-marker-id]')).toHaveCount(2);
   await expect(page.locator('[data-page="SingleTripScreen"] [role="progressbar"]')).toHaveCount(0);
 });
@@ -123,39 +130,40 @@ test('the edit panel opens on its tabs, asks its questions and tags the trip on 
   request,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await openTripsAsDemoUser(page);
+  await openTripsLog(page, DEMO_USERS.demo.email);
   const api = await asUser(page, request);
   const trip = await oldTrip(page, request, 1);
-  await page.goto(`/e2e/app/test.html?page=TripsTestHost&trip=${trip.tripId}`);
-  await page.locator(`[data-trip-id="${trip.tripId}"]`).click();
-  const panel = page.locator('[data-part="edit-panel"]');
+  await openTripFromLog(page, trip.tripId);
+  const panel = tripScreen(page).locator('[data-part="edit-panel"]');
   const height = async () => (await panel.boundingBox())?.height ?? 0;
   await expect.poll(height).toBe(0);
 
   try {
-    await page.getByRole('button', { name: 'Edit' }).click();
+    await tripScreen(page).getByRole('button', { name: 'Edit' }).click();
     await expect.poll(height).toBe(87);
-    await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-    await page.getByText('Delete', { exact: true }).click();
+    await expect(tripScreen(page).getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    await tripScreen(page).getByText('Delete', { exact: true }).click();
     await expect.poll(height).toBe(237);
-    await expect(page.getByText('Are you sure that you want to delete this trip?')).toBeVisible();
+    await expect(
+      tripScreen(page).getByText('Are you sure that you want to delete this trip?'),
+    ).toBeVisible();
     await page.screenshot({ path: shot('single-trip-delete-question.png') });
-    await page.getByText('Cancel', { exact: true }).click();
+    await tripScreen(page).getByText('Cancel', { exact: true }).click();
     await expect.poll(height).toBe(0);
 
     // The back arrow in edit mode closes the panel and keeps the screen.
-    await page.getByRole('button', { name: 'Edit' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tripScreen(page).getByRole('button', { name: 'Edit' }).click();
+    await tripScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(height).toBe(0);
-    await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+    await expect(tripScreen(page).getByRole('button', { name: 'Edit' })).toBeVisible();
 
     const newTag = trip.tag === 'business' ? 'Private' : 'Business';
-    await page.getByRole('button', { name: 'Edit' }).click();
-    await page.getByText('Tag as', { exact: true }).click();
-    await expect(page.getByText('How do you want to tag this trip?')).toBeVisible();
+    await tripScreen(page).getByRole('button', { name: 'Edit' }).click();
+    await tripScreen(page).getByText('Tag as', { exact: true }).click();
+    await expect(tripScreen(page).getByText('How do you want to tag this trip?')).toBeVisible();
     await page.screenshot({ path: shot('single-trip-tag-question.png') });
-    await page.getByText(newTag, { exact: true }).click();
-    await expect(page.locator('[data-part="tag"]')).toHaveText(newTag);
+    await tripScreen(page).getByText(newTag, { exact: true }).click();
+    await expect(tripScreen(page).locator('[data-part="tag"]')).toHaveText(newTag);
     await expect.poll(height).toBe(0);
     const saved = await api.get(`/v1/trips/${trip.tripId}`);
     expect(saved.body.tag).toBe(newTag.toLowerCase());
@@ -168,27 +176,27 @@ test('"Yes" deletes the trip on the service and closes the screen; a refused del
   page,
   request,
 }) => {
-  await openTripsAsDemoUser(page);
+  await openTripsLog(page, DEMO_USERS.demo.email);
   const api = await asUser(page, request);
   const trip = await oldTrip(page, request, 0);
-  await page.goto(`/e2e/app/test.html?page=TripsTestHost&trip=${trip.tripId}`);
-  await page.locator(`[data-trip-id="${trip.tripId}"]`).click();
-  await page.getByRole('button', { name: 'Edit' }).click();
-  await page.getByText('Delete', { exact: true }).click();
+  await openTripFromLog(page, trip.tripId);
+  await tripScreen(page).getByRole('button', { name: 'Edit' }).click();
+  await tripScreen(page).getByText('Delete', { exact: true }).click();
 
   // The service refuses once: a red snack bar, the screen and its question stay.
   await page.route(`**/v1/trips/${trip.tripId}`, (route) =>
     route.request().method() === 'DELETE' ? route.fulfill({ status: 500 }) : route.fallback(),
   );
-  await page.getByText('Yes', { exact: true }).click();
+  await tripScreen(page).getByText('Yes', { exact: true }).click();
   const snack = page.locator('.zent-snack');
   await expect(snack).toHaveText('The trip could not be deleted. Please try again.');
   await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await expect(page.locator('[data-page="SingleTripScreen"]')).toBeVisible();
   await page.unroute(`**/v1/trips/${trip.tripId}`);
 
-  await page.getByText('Yes', { exact: true }).click();
-  await expect(page.getByTestId('outcome')).toHaveText('trip closed with {"deleted":true}');
+  await tripScreen(page).getByText('Yes', { exact: true }).click();
+  // Closed with the deletion: the log below drops the trip.
+  await expect(topPage(page, 'TripsScreen')).toBeVisible();
   await expect(page.locator(`[data-trip-id="${trip.tripId}"]`)).toHaveCount(0);
   expect((await api.get(`/v1/trips/${trip.tripId}`)).status).toBe(404);
 });

@@ -37,3 +37,17 @@ export function recordTripPages(page: Page): TripsPageRequest[] {
   });
   return seen;
 }
+
+/**
+ * Scrolls the open trips log down to `tripId`'s row, paging on at the very end as a user does,
+ * and taps it.
+ */
+export async function openTripFromLog(page: Page, tripId: number | string): Promise<void> {
+  const row = page.locator(`[data-page="TripsScreen"] [data-trip-id="${tripId}"]`);
+  await expect(page.locator('[data-page="TripsScreen"] [data-trip-id]').first()).toBeVisible();
+  for (let step = 0; step < 40 && !(await row.isVisible()); step++) {
+    await page.locator('.trips-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(150);
+  }
+  await row.click();
+}

@@ -4,7 +4,6 @@ import { appRoutes, namedRoutesOf } from '../../src/app/routes';
 import { SharedSession } from '../../src/Session/SharedSession';
 import { PushedPageHost } from './PushedPageHost';
 import { TripsPlainList } from './TripsPlainList';
-import { TripsTestHost } from './TripsTestHost';
 
 /** Pages the test build can open directly, by name: only those no road of the app reaches yet. */
 export const testPages: Record<string, () => ReactNode> = {
@@ -24,8 +23,6 @@ export const testPages: Record<string, () => ReactNode> = {
       route={() => ({ name: '/mainScreen', build: namedRoutesOf(appRoutes)['/mainScreen'] })}
     />
   ),
-  // Until the trips log and the dashboard open these pages from their rows.
-  TripsTestHost: () => <TripsTestHost />,
   // For scripts/bench-trips.ts only: every trip of the account as one plain list, its yardstick.
   TripsPlainList: () => <TripsPlainList />,
 };
