@@ -7,9 +7,8 @@ import {
   recordRequests,
   storedToken,
 } from './accountHelpers';
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+import { topPage } from './homeRoad';
+import { shot } from './shots';
 
 const dashboard = (page: Page) => page.locator('[data-page="DashboardScreen"]').last();
 
@@ -169,8 +168,10 @@ test.describe('profile', () => {
 
     const changePassword = async (value: string) => {
       await page.getByRole('button', { name: 'Change password' }).click();
-      await page.getByLabel('New Password').fill(value);
-      await page.getByRole('button', { name: 'Save' }).click();
+      // The page of the change before may still be on its way out.
+      const form = topPage(page, 'ChangePasswordScreen');
+      await form.getByLabel('New Password').fill(value);
+      await form.getByRole('button', { name: 'Save' }).click();
       await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
     };
     const snack = page.locator('.zent-snack');

@@ -1,9 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { join } from 'node:path';
+import { shot } from './shots';
 import { Canvas } from '../dev/png';
 import { freshDriver, openVehicles, storedActiveCar } from './vehiclesRoad';
-
-const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 
 const rows = (page: Page) => page.locator('[data-page="VehiclesScreen"] li');
 const addPage = (page: Page) => page.locator('[data-page="AddNewVehicle"]');
@@ -94,11 +92,11 @@ test('the first vehicle of an account is sent as the active one and becomes it',
       'Your vehicle list is empty. To add new vehicle tap button in the top right corner.',
     ),
   ).toBeVisible();
-  await page.screenshot({ path: shot('vehicles-empty.png'), animations: 'disabled' });
+  await shot(page, 'vehicles-empty');
 
   await page.getByRole('button', { name: 'Add vehicle' }).click();
   await expect(page.getByRole('heading', { name: 'Add Vehicle' })).toBeVisible();
-  await page.screenshot({ path: shot('vehicle-add.png'), animations: 'disabled' });
+  await shot(page, 'vehicle-add');
   // Without a name nothing is sent.
   await addPage(page).getByRole('button', { name: 'Yes' }).click();
   await expect(addPage(page).getByText('Name is required.')).toBeVisible();
@@ -134,7 +132,7 @@ test('a later vehicle is not active; its avatar goes up as a JPEG at quality 50 
   await addPage(page).getByLabel('Name').fill('Weekend');
   await addPage(page).getByLabel('Make').fill('Mazda');
   await addPage(page).getByLabel('Year').fill('2016');
-  await page.screenshot({ path: shot('vehicle-add-avatar.png'), animations: 'disabled' });
+  await shot(page, 'vehicle-add-avatar');
 
   const created = page.waitForRequest(isCreation);
   const uploaded = page.waitForRequest(isUpload);
@@ -180,7 +178,7 @@ test('a later vehicle is not active; its avatar goes up as a JPEG at quality 50 
   });
   expect(served.headers()['content-type']).toBe('image/jpeg');
   expect(Buffer.from(await served.body()).equals(bytes)).toBe(true);
-  await page.screenshot({ path: shot('vehicles-with-new-avatar.png'), animations: 'disabled' });
+  await shot(page, 'vehicles-with-new-avatar');
 });
 
 test('a file that is no picture gets a red snack bar and leaves the form as it was', async ({

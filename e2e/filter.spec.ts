@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import { readPreference } from './homeRoad';
 import { openTripsLog, recordTripPages } from './tripsLogRoad';
-import { asUser, shot } from './tripsRoad';
+import { asUser } from './tripsRoad';
 
 const chip = (page: Page, grid: 'Vehicle' | 'Type', name: string) =>
   page.getByRole('group', { name: grid }).getByRole('button', { name, exact: true });
@@ -73,7 +74,7 @@ test('chips follow the "All" rule, the range comes from the picker, and the choi
   await expect(page.getByRole('button', { name: 'To date' })).toHaveText(
     await browserDay(page, null),
   );
-  await page.screenshot({ path: shot('filter.png') });
+  await shot(page, 'filter');
 
   for (const name of ['Private', 'Business']) await chip(page, 'Type', name).click();
   expect(await chosen(page, 'Type')).toEqual(['Private', 'Business']);
@@ -100,7 +101,7 @@ test('chips follow the "All" rule, the range comes from the picker, and the choi
   await expect(page.getByRole('button', { name: 'To date' })).toHaveText(
     await browserDay(page, null, 1),
   );
-  await page.screenshot({ path: shot('filter-chosen.png') });
+  await shot(page, 'filter-chosen');
 
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   expect(await closedWith(2)).toEqual(['carProfileId', 'tag', 'startTimestamp']);

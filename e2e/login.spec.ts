@@ -1,17 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { join } from 'node:path';
+import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import { password, storedToken } from './accountHelpers';
 import { logIn, openLogIn } from './homeRoad';
-
-// Screenshots of the pages, to look at; SCREENSHOT_DIR moves them out of the cleaned results.
-const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 
 test('the verified demo user logs in from onboarding, reaches the dashboard and stays signed in after a reload', async ({
   page,
 }) => {
   await openLogIn(page);
-  await page.screenshot({ path: shot('login.png'), animations: 'disabled' });
+  await shot(page, 'login');
   await logIn(page, DEMO_USERS.demo.email, password);
   // One dashboard pushed over the log-in page, and the frame's home under it switched to one too.
   await expect(page.locator('[data-page="DashboardScreen"]')).toHaveCount(2);
@@ -29,7 +26,7 @@ test("a wrong password shows the identity service's description in a red snack b
   const snack = page.locator('.zent-snack');
   await expect(snack).toHaveText('Wrong email or password.');
   await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-  await page.screenshot({ path: shot('login-wrong-password.png'), animations: 'disabled' });
+  await shot(page, 'login-wrong-password');
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('Wrong-Password1');
   expect(await storedToken(page)).toBeNull();
 });
@@ -59,7 +56,7 @@ test('the user without accepted terms sees the popup; "Accept" saves the flag an
   await expect(
     page.getByText('I have read and agree to ZENT’s Term & Conditions and Privacy Policy.'),
   ).toBeVisible();
-  await page.screenshot({ path: shot('login-terms-popup.png'), animations: 'disabled' });
+  await shot(page, 'login-terms-popup');
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByRole('heading', { name: 'Add your personal data' })).toBeVisible();
 
@@ -85,7 +82,7 @@ test('with the keyboard up the app bar darkens and the form moves up', async ({ 
   await page.setViewportSize({ width: 390, height: 520 });
   await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
   await expect(page.locator('.login-form-content')).toHaveCSS('padding-top', '20px');
-  await page.screenshot({ path: shot('login-keyboard.png'), animations: 'disabled' });
+  await shot(page, 'login-keyboard');
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './shots';
 
 const titles = ['Head-up display', 'Trips log', 'Event notification'];
 
@@ -47,10 +48,10 @@ test.beforeEach(async ({ page }) => {
 
 test('three slides with one dot each; swipes move between them without wrapping', async ({
   page,
-}, testInfo) => {
+}) => {
   await expect(page.locator('[data-carousel-dot]')).toHaveCount(3);
   await expectShown(page, 0);
-  await page.screenshot({ path: testInfo.outputPath('onboarding-slide-1.png') });
+  await shot(page, 'onboarding-slide-1');
 
   // Swiping right on the first slide stays there.
   await swipe(page, 'right');
@@ -58,11 +59,11 @@ test('three slides with one dot each; swipes move between them without wrapping'
 
   await swipe(page, 'left');
   await expectShown(page, 1);
-  await page.screenshot({ path: testInfo.outputPath('onboarding-slide-2.png') });
+  await shot(page, 'onboarding-slide-2');
 
   await swipe(page, 'left');
   await expectShown(page, 2);
-  await page.screenshot({ path: testInfo.outputPath('onboarding-slide-3.png') });
+  await shot(page, 'onboarding-slide-3');
 
   // The last slide does not wrap to the first.
   await swipe(page, 'left');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import { freshAccount, logInFromEntry, openChangePassword } from './accountHelpers';
 import { logInAsDemo, openLogIn, openPasswordForgotten } from './homeRoad';
@@ -14,7 +15,7 @@ const resetRequests = (page: Page) => {
 
 test('from the log-in page, an address the service accepts gets the "Password reset" popup', async ({
   page,
-}, testInfo) => {
+}) => {
   const sent = resetRequests(page);
   await openLogIn(page);
   await page.getByText('Forgot password?').click();
@@ -22,7 +23,7 @@ test('from the log-in page, an address the service accepts gets the "Password re
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
   await expect(page.getByText('Dont worry. Reseting your password is easy')).toBeVisible();
   await page.getByLabel('Email').fill(DEMO_USERS.demo.email);
-  await page.screenshot({ path: testInfo.outputPath('password-forgotten.png') });
+  await shot(page, 'password-forgotten');
   await page.getByRole('button', { name: 'Reset Password' }).click();
 
   const popup = page.getByRole('alertdialog', { name: 'Password reset' });
@@ -68,14 +69,14 @@ test.describe('change password, from the profile page in edit mode', () => {
   test('"Save" sends the record with the new password and closes the page with true', async ({
     page,
     request,
-  }, testInfo) => {
+  }) => {
     // The password changes: an account of this test's own.
     await logInFromEntry(page, await freshAccount(request));
     await openChangePassword(page);
     await page.getByLabel('New Password').fill('Another-Pass2');
     await page.getByRole('button', { name: 'Show password' }).click();
     await expect(page.getByLabel('New Password')).toHaveAttribute('type', 'text');
-    await page.screenshot({ path: testInfo.outputPath('change-password.png') });
+    await shot(page, 'change-password');
 
     const update = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/users'));
     await page.getByRole('button', { name: 'Save' }).click();

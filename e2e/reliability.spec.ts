@@ -1,5 +1,5 @@
 import { expect, test, type Route } from '@playwright/test';
-import { join } from 'node:path';
+import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import {
   freshAccount,
@@ -16,9 +16,6 @@ import {
   openSignUp,
   writeSecret,
 } from './homeRoad';
-
-// Screenshots of the pages, to look at; SCREENSHOT_DIR moves them out of the cleaned results.
-const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 
 /** A token of the right shape that the service never issued, expiring `inSeconds` from now. */
 function madeUpToken(inSeconds: number): string {
@@ -43,7 +40,7 @@ test('a log-in that the sign-in service never answers ends in a red snack bar, n
     { timeout: 10_000 },
   );
   await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-  await page.screenshot({ path: shot('login-timeout.png'), animations: 'disabled' });
+  await shot(page, 'login-timeout');
   await expect(button).not.toHaveAttribute('aria-busy');
   await expect(button).toBeEnabled();
   expect(await storedToken(page)).toBeNull();
@@ -102,7 +99,7 @@ test('a token the REST service refuses at start ends the session: onboarding and
   await expect(page.locator('.zent-snack')).toHaveText(
     'Your session has ended. Please log in again.',
   );
-  await page.screenshot({ path: shot('session-ended.png'), animations: 'disabled' });
+  await shot(page, 'session-ended');
   await expect(page.locator('[data-page="DashboardScreen"]')).toHaveCount(0);
   await expect.poll(() => storedToken(page)).toBeNull();
   // The next start is signed out as well.
@@ -149,7 +146,7 @@ test('four taps on the change-password "Save" send one update, and the page clos
   const save = page.getByRole('button', { name: 'Save' });
   for (let i = 0; i < 4; i++) await save.click();
   await expect(save).toHaveAttribute('aria-busy', 'true');
-  await page.screenshot({ path: shot('change-password-saving.png'), animations: 'disabled' });
+  await shot(page, 'change-password-saving');
   release();
   // Closed once, with true: the profile under it stays, and tells the password is changed.
   await expect(page.locator('.zent-snack')).toHaveText('Your password is changed');
@@ -176,7 +173,7 @@ test('a new driver signs up, verifies the address from the outbox and logs in', 
   await mail.goto('/outbox');
   const row = mail.getByRole('listitem').filter({ hasText: email });
   await expect(row).toContainText('Verify your email');
-  await mail.screenshot({ path: shot('outbox.png') });
+  await shot(mail, 'outbox');
   await row.getByRole('link', { name: 'Verify this address' }).click();
   await expect(mail.getByRole('heading', { name: 'Address verified' })).toBeVisible();
   await mail.close();

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
+import { join } from 'node:path';
 
 /**
- * A screenshot for a look by eye, only when SHOTS_DIR names a folder for them; named
- * "<page or road>-<state>", e.g. "setup-timeout".
+ * A screenshot of the page as it stands, to look at by eye: "<page or road>-<state>.png" in
+ * test-results/screens, or in SCREENSHOT_DIR when that names a folder.
  */
 export async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.SHOTS_DIR) return;
-  // Lets the page's entrance finish first.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` });
+  const dir = process.env.SCREENSHOT_DIR ?? join('test-results', 'screens');
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
 }

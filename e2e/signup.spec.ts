@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
+import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import { storedToken } from './accountHelpers';
 import { logIn, openLogIn, openSignUp } from './homeRoad';
 
-// Screenshots of the pages, to look at; SCREENSHOT_DIR moves them out of the cleaned results.
-const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 async function signUp(page: Page, email: string, password: string) {
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -16,7 +14,7 @@ test('signing up a new address empties the form and asks to verify the address',
   page,
 }, testInfo) => {
   await openSignUp(page);
-  await page.screenshot({ path: shot('signup.png'), animations: 'disabled' });
+  await shot(page, 'signup');
   const email = `driver-${Date.now()}-${testInfo.workerIndex}@example.com`;
   await signUp(page, email, 'New-Driver9');
 
@@ -26,7 +24,7 @@ test('signing up a new address empties the form and asks to verify the address',
   );
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue('');
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
-  await page.screenshot({ path: shot('signup-verify-popup.png'), animations: 'disabled' });
+  await shot(page, 'signup-verify-popup');
   await popup.getByRole('button', { name: 'OK' }).click();
   await expect(popup).toBeHidden();
   await expect(page.getByRole('button', { name: 'Sign up' })).toHaveCSS(
@@ -55,7 +53,7 @@ test('the password rules show under the field before anything is sent', async ({
   await openSignUp(page);
   await signUp(page, 'driver@example.com', 'abcdefg1');
   await expect(page.getByText('Password must contain at least 1 upper and 1 lower')).toBeVisible();
-  await page.screenshot({ path: shot('signup-invalid.png'), animations: 'disabled' });
+  await shot(page, 'signup-invalid');
   await page.getByLabel('Password', { exact: true }).fill('Abcdefg1');
   await expect(page.getByText('Password must contain at least 1 upper and 1 lower')).toBeHidden();
 });

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot } from './shots';
 import { decodePolyline, type LatLng } from '../dev/polyline';
 import { DEMO_USERS } from '../dev/seed';
 import { topPage } from './homeRoad';
 import { openTripFromLog, openTripsLog } from './tripsLogRoad';
-import { asUser, shot } from './tripsRoad';
+import { asUser } from './tripsRoad';
 
 const VIEW = { width: 390, height: 844 };
 const MARGIN = 150;
@@ -96,13 +97,13 @@ test('shows the route with start and end markers and fits it with a margin of 15
   await expect(tripScreen(page).locator('[data-part="trip-card"]')).toContainText(
     newest.startAddress,
   );
-  await page.screenshot({ path: shot('single-trip.png') });
+  await shot(page, 'single-trip');
 
   // The end pin stands on the last point; a tap on its head opens the address above it.
   const end = onScreen(points[points.length - 1]!, cam);
   await page.mouse.click(end.x, end.y - 12);
   await expect(tripScreen(page).locator('.zent-map-info')).toHaveText(newest.endAddress);
-  await page.screenshot({ path: shot('single-trip-info-window.png') });
+  await shot(page, 'single-trip-info-window');
 
   // The map pans with a drag and zooms with the wheel.
   await page.mouse.move(195, 500);
@@ -147,7 +148,7 @@ test('the edit panel opens on its tabs, asks its questions and tags the trip on 
     await expect(
       tripScreen(page).getByText('Are you sure that you want to delete this trip?'),
     ).toBeVisible();
-    await page.screenshot({ path: shot('single-trip-delete-question.png') });
+    await shot(page, 'single-trip-delete-question');
     await tripScreen(page).getByText('Cancel', { exact: true }).click();
     await expect.poll(height).toBe(0);
 
@@ -161,7 +162,7 @@ test('the edit panel opens on its tabs, asks its questions and tags the trip on 
     await tripScreen(page).getByRole('button', { name: 'Edit' }).click();
     await tripScreen(page).getByText('Tag as', { exact: true }).click();
     await expect(tripScreen(page).getByText('How do you want to tag this trip?')).toBeVisible();
-    await page.screenshot({ path: shot('single-trip-tag-question.png') });
+    await shot(page, 'single-trip-tag-question');
     await tripScreen(page).getByText(newTag, { exact: true }).click();
     await expect(tripScreen(page).locator('[data-part="tag"]')).toHaveText(newTag);
     await expect.poll(height).toBe(0);

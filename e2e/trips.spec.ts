@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
+import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import { openTripsLog, recordTripPages } from './tripsLogRoad';
-
-const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 
 const scroller = (page: Page) => page.locator('.trips-scroller');
 const rows = (page: Page) => page.locator('[data-page="TripsScreen"] [data-trip-id]');
@@ -76,7 +74,7 @@ test('pages of 7 by day in page order, paging at the very end, and pull-to-refre
   expect(asked.map((r) => [r.page, r.url.searchParams.get('limit'), r.filter])).toEqual([
     [1, '7', []],
   ]);
-  await page.screenshot({ path: shot('trips-log.png'), animations: 'disabled' });
+  await shot(page, 'trips-log');
 
   const second = pageReply(page, 2);
   await scrollToEnd(page);
@@ -145,7 +143,7 @@ test('a failed first page and a failed next page each say so and load on "Try ag
   });
   await openTripsLog(page, DEMO_USERS.tripsLog.email);
   await expect(page.getByRole('alert')).toContainText('Could not load your trips');
-  await page.screenshot({ path: shot('trips-first-page-failed.png'), animations: 'disabled' });
+  await shot(page, 'trips-first-page-failed');
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(rows(page)).toHaveCount(7);
 
@@ -244,7 +242,7 @@ test('edit mode: the panel, the count line, the action area heights and "Cancel"
   await page.getByRole('tab', { name: /Merge/ }).click();
   await expect.poll(async () => (await area.boundingBox())?.height).toBe(150);
   await expect(page.getByText('Are you sure that you want to merge these trips?')).toBeVisible();
-  await page.screenshot({ path: shot('trips-edit-merge.png'), animations: 'disabled' });
+  await shot(page, 'trips-edit-merge');
 
   // A swipe of the pages moves to the delete question and its tab.
   const areaBox = (await area.boundingBox())!;

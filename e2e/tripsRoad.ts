@@ -1,13 +1,9 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { readSecret } from './homeRoad';
 
 /** Screenshots to look at; SCREENSHOT_DIR moves them out of the cleaned results. */
-export const shot = (name: string) =>
-  join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
-
-/** The REST service as the signed-in user of `page`. */
-export async function asUser(page: Page, request: APIRequestContext) {
+export /** The REST service as the signed-in user of `page`. */
+async function asUser(page: Page, request: APIRequestContext) {
   const token = await readSecret(page, 'id_token');
   const headers = { Authorization: `Bearer ${token}` };
   return {

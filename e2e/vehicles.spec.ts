@@ -1,9 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { join } from 'node:path';
+import { shot } from './shots';
 import { logInAsDemo, topPage } from './homeRoad';
 import { freshDriver, openVehicles, storedActiveCar } from './vehiclesRoad';
-
-const shot = (name: string) => join(process.env.SCREENSHOT_DIR ?? 'test-results/screens', name);
 
 const row = (page: Page, name: string) =>
   page.locator('[data-page="VehiclesScreen"] li').filter({ hasText: name });
@@ -40,7 +38,7 @@ test('the demo user logs in and sees the vehicles with their avatars, the active
   await expect(switchOf(page, 'Weekend MX-5')).toHaveAttribute('aria-checked', 'false');
   // Every demo vehicle has an avatar, loaded through the image cache with the bearer token.
   await expect(page.locator('[data-image-state="loaded"]')).toHaveCount(3);
-  await page.screenshot({ path: shot('vehicles-list.png'), animations: 'disabled' });
+  await shot(page, 'vehicles-list');
 
   await row(page, 'Family Corolla').click();
   await expect(page.getByRole('heading', { name: 'Family Corolla' })).toBeVisible();
@@ -49,7 +47,7 @@ test('the demo user logs in and sees the vehicles with their avatars, the active
   await details.getByRole('button', { name: 'Additional data' }).click();
   await expect(details.locator('[data-row="VIN"]')).toContainText('SB1Z93BE60E012345');
   await expect(details.locator('[data-row="Insurance Date"]')).toContainText(/\d\d\/\d\d\/20\d\d/);
-  await page.screenshot({ path: shot('vehicle-details-view.png'), animations: 'disabled' });
+  await shot(page, 'vehicle-details-view');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Your vehicles' })).toBeVisible();
 });
@@ -153,7 +151,7 @@ test('editing a vehicle: the name is required, dates are picked, and the whole r
   await details.getByRole('button', { name: 'Insurance Date' }).click();
   const picker = page.locator('[data-page="DatePicker"]');
   await expect(picker).toBeVisible();
-  await page.screenshot({ path: shot('vehicle-date-picker.png'), animations: 'disabled' });
+  await shot(page, 'vehicle-date-picker');
   const now = new Date();
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
   const shown = `/${month.slice(5)}/${month.slice(0, 4)}`;
@@ -165,7 +163,7 @@ test('editing a vehicle: the name is required, dates are picked, and the whole r
   await picker.locator(`[data-date="${month}-20"]`).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(details.locator('[data-row="Service Date"]')).toContainText(`20${shown}`);
-  await page.screenshot({ path: shot('vehicle-details-edit.png'), animations: 'disabled' });
+  await shot(page, 'vehicle-details-edit');
 
   const saved = page.waitForRequest((r) => r.method() === 'PATCH');
   await page.getByRole('button', { name: 'Yes' }).click();
@@ -201,7 +199,7 @@ test('deleting a vehicle asks in the bottom bar, then the list says "Vehicle del
   const details = page.locator('[data-page="VehicleDetails"]');
   await details.getByRole('button', { name: 'Delete this Vehicle' }).click();
   await expect(page.getByText('Do you want to delete this vehicle?')).toBeVisible();
-  await page.screenshot({ path: shot('vehicle-delete-bar.png'), animations: 'disabled' });
+  await shot(page, 'vehicle-delete-bar');
   // "Cancel" hides the bar; asking again brings it back.
   await page.getByRole('button', { name: 'Cancel' }).click();
   const deleteBar = page.getByTestId('bottom-positioned-widget').filter({
