@@ -37,6 +37,9 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
       setupFiles: ['src/testSetup.ts'],
       restoreMocks: true,
+      // The stand-in's tests hash passwords with scrypt in bounded loops; a loaded machine needs more
+      // than the default 5 s for them.
+      testTimeout: 15_000,
       // Style sheets load in view tests, so they check the look the CSS gives.
       css: true,
     },
