@@ -48,6 +48,8 @@ async function openMainScreen(): Promise<NavigatorController> {
   act(() => void navigator.pushNamed('/mainScreen'));
   // The frame loads the page on demand; the first load compiles it, which is slow on a busy run.
   await screen.findByRole('button', { name: 'Device data' }, { timeout: 5000 });
+  // The page listens to AppState from its effects; let them run before a test notifies.
+  await act(async () => {});
   return navigator;
 }
 
