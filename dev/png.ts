@@ -71,20 +71,34 @@ export class Canvas {
       raw[row] = 0; // no filter
       raw.set(this.pixels.subarray(y * this.width * 3, (y + 1) * this.width * 3), row + 1);
     }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header[8] = 8; // bit depth
-    header[9] = 2; // truecolour
-    return new Uint8Array(
-      Buffer.concat([
-        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-        chunk('IHDR', header),
-        chunk('IDAT', deflateSync(raw)),
-        chunk('IEND', Buffer.alloc(0)),
-      ]),
-    );
+    return encodePng(this.width, this.height, raw, 'rgb');
   }
+}
+
+/**
+ * An 8-bit PNG of `rows`: each scanline a filter byte (0) and its pixels, RGB or RGBA.
+ * `level` is the deflate level.
+ */
+export function encodePng(
+  width: number,
+  height: number,
+  rows: Uint8Array,
+  kind: 'rgb' | 'rgba',
+  level = 6,
+): Uint8Array {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = kind === 'rgb' ? 2 : 6; // truecolour, with alpha or without
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(rows, { level })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
 }
 
 export type RGB = readonly [number, number, number];

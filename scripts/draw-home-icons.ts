@@ -5,19 +5,13 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { circle, polygon, rasterize, union, type RGBA, type Shape } from './drawing';
 
-type RGBA = readonly [number, number, number, number];
-type Inside = (x: number, y: number) => boolean;
+type Inside = Shape;
 interface Op {
   inside: Inside;
   colour: RGBA | null; // null clears
 }
-
-const circle =
-  (cx: number, cy: number, r: number): Inside =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 const ring = (cx: number, cy: number, r0: number, r1: number): Inside => {
   const outer = circle(cx, cy, r1);
@@ -53,95 +47,6 @@ const line =
     const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy || 1)));
     return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= (width / 2) ** 2;
   };
-
-const polygon =
-  (points: readonly (readonly [number, number])[]): Inside =>
-  (x, y) => {
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i]!;
-      const [xj, yj] = points[j]!;
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  };
-
-const union =
-  (...parts: Inside[]): Inside =>
-  (x, y) =>
-    parts.some((p) => p(x, y));
-
-function render(width: number, height: number, ops: readonly Op[]): Uint8Array {
-  const n = 4; // samples per side
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let py = 0; py < height; py++) {
-    const row = py * (width * 4 + 1);
-    for (let px = 0; px < width; px++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let sy = 0; sy < n; sy++) {
-        for (let sx = 0; sx < n; sx++) {
-          const x = px + (sx + 0.5) / n;
-          const y = py + (sy + 0.5) / n;
-          let c: RGBA | null = null;
-          for (const op of ops) if (op.inside(x, y)) c = op.colour;
-          if (c) {
-            const alpha = c[3] / 255;
-            r += c[0] * alpha;
-            g += c[1] * alpha;
-            b += c[2] * alpha;
-            a += alpha;
-          }
-        }
-      }
-      const at = row + 1 + px * 4;
-      if (a > 0) {
-        raw[at] = Math.round(r / a);
-        raw[at + 1] = Math.round(g / a);
-        raw[at + 2] = Math.round(b / a);
-      }
-      raw[at + 3] = Math.round((a / (n * n)) * 255);
-    }
-  }
-  return png(width, height, raw);
-}
-
-function png(width: number, height: number, raw: Buffer): Uint8Array {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const CRC = (() => {
-  const t = new Uint32Array(256);
-  for (let k = 0; k < 256; k++) {
-    let c = k;
-    for (let i = 0; i < 8; i++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[k] = c >>> 0;
-  }
-  return t;
-})();
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  let c = 0xffffffff;
-  for (const byte of body) c = CRC[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE((c ^ 0xffffffff) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
 
 const orange: RGBA = [254, 111, 53, 255];
 const white: RGBA = [255, 255, 255, 255];
@@ -285,7 +190,11 @@ const icons: Record<string, { w: number; h: number; ops: Op[] }> = {
 
 const dir = join(import.meta.dirname, '..', 'assets');
 for (const [name, { w, h, ops }] of Object.entries(icons)) {
-  const bytes = render(w, h, ops);
+  const bytes = rasterize(
+    w,
+    h,
+    ops.map((op) => [op.inside, op.colour] as const),
+  );
   writeFileSync(join(dir, name), bytes);
   process.stdout.write(`${name}: ${bytes.length} bytes\n`);
 }
