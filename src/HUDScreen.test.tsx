@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BleCloseConnection } from './ble/bloc/BleZentEventState';
-import { renderLinkPage, settle } from './testing/renderLinkPage';
+import { renderConnectedLinkPage, settle } from './testing/renderLinkPage';
 import { HUDScreen } from './HUDScreen';
 import { overridePlatform } from './platform/device';
-import { captureLogs } from './platform/log';
 
 const deviceId = 'C4:7F:51:0A:1B:2C';
 let cleanups: (() => void)[] = [];
@@ -16,11 +15,8 @@ afterEach(() => {
 });
 
 async function openConnectedHud() {
-  const logs = captureLogs();
-  const page = await renderLinkPage(() => <HUDScreen />, deviceId);
-  cleanups.push(page.restore, logs.restore);
-  page.client.lastConnection.updates.next({ deviceId, connectionState: 'connected' });
-  await settle();
+  const page = await renderConnectedLinkPage(() => <HUDScreen />, deviceId);
+  cleanups.push(page.restore);
   expect(document.querySelector('[data-part="display"]')).not.toBeNull();
   return page;
 }

@@ -4,6 +4,7 @@ import { BleCloseConnection, type BleZentEvent } from '../ble/bloc/BleZentEventS
 import { BleZentBloc } from '../ble/bloc/BleZentBloc';
 import { BleDeviceConnector } from '../ble/BleDeviceConnector';
 import { NavigatorController, NavigatorView } from '../platform/navigation/Navigator';
+import { captureLogs } from '../platform/log';
 import { Provide, valueEntry } from '../platform/state/Providers';
 import { SnackBarHost } from '../platform/ui/SnackBar';
 import {
@@ -57,6 +58,21 @@ export async function renderLinkPage(page: () => ReactNode, deviceId: string) {
     popped: () => popped,
     restore: () => {
       BleZentBloc.prototype.add = add;
+    },
+  };
+}
+
+/** `renderLinkPage` with the link reported up and the log captured; `restore` undoes both. */
+export async function renderConnectedLinkPage(page: () => ReactNode, deviceId: string) {
+  const logs = captureLogs();
+  const rendered = await renderLinkPage(page, deviceId);
+  rendered.client.lastConnection.updates.next({ deviceId, connectionState: 'connected' });
+  await settle();
+  return {
+    ...rendered,
+    restore: () => {
+      rendered.restore();
+      logs.restore();
     },
   };
 }

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BleCloseConnection } from '../../ble/bloc/BleZentEventState';
-import { renderLinkPage, settle } from '../../testing/renderLinkPage';
+import { renderConnectedLinkPage, settle } from '../../testing/renderLinkPage';
 import { overridePlatform } from '../../platform/device';
-import { captureLogs } from '../../platform/log';
 import { DiagnosticsScreen } from './DiagnosticsScreen';
 
 const deviceId = 'C4:7F:51:0A:1B:2C';
@@ -16,11 +15,8 @@ afterEach(() => {
 });
 
 async function openConnectedDiagnostics() {
-  const logs = captureLogs();
-  const page = await renderLinkPage(() => <DiagnosticsScreen />, deviceId);
-  cleanups.push(page.restore, logs.restore);
-  page.client.lastConnection.updates.next({ deviceId, connectionState: 'connected' });
-  await settle();
+  const page = await renderConnectedLinkPage(() => <DiagnosticsScreen />, deviceId);
+  cleanups.push(page.restore);
   // The values request is on its way; acknowledging it frees the queue for the close.
   page.client.writes[0]!.resolve();
   await settle();
