@@ -1,37 +1,39 @@
 /**
  * Scrolling cost of the trips log with 2,000 loaded trips, in headless Chromium at 390 × 844 and a
- * 3× pixel ratio, once with the CPU throttled 4× and once unthrottled. Run with
- * `npx tsx scripts/bench-trips.ts`.
+ * 3× pixel ratio, on the release build (no debug log). Run with `npx tsx scripts/bench-trips.ts`.
  *
- * Builds the test build for its own port into dist-bench/, starts the stand-ins in this process on a
- * fresh in-memory database, adds an account with 2,000 trips, logs in through the log-in page, opens
- * the log from the menu, pages
- * the whole account into the log (scrolling to the end, page after page) and flings through it:
- * frames per second, frames over 25 ms, and the JavaScript heap after the first page and after the
- * last. The same trips drawn as one plain list (no virtual list) are measured in the same run.
+ * Builds the test build for its own port into dist-bench/ with `VITE_DEBUG=false`, starts the
+ * stand-ins in this process on a fresh in-memory database, adds an account with 2,000 trips, logs in
+ * through the log-in page, opens the log from the menu, pages the whole account into the log
+ * (scrolling to the end, page after page) and flings through it: frames per second, frames over
+ * 25 ms, and the JavaScript heap after the first page and after the last.
  *
- * Options (environment): BENCH_PORT (18516), BENCH_TRIPS (2000), BENCH_PROFILE (1: print where the
- * throttled fling of the log spends its main-thread time), CHROMIUM_PATH.
+ * The yardstick, measured in the same run: the same trips with the same rows and day headers in
+ * @tanstack/react-virtual (e2e/app/TripsPeerList.tsx). The throttled flings of the two alternate,
+ * three of each, so that the drift of a shared machine touches both alike; compare the ratios.
+ *
+ * Options (environment): BENCH_PORT (default: a free port), BENCH_TRIPS (2000), BENCH_RUNS (3),
+ * BENCH_PROFILE (1: print where the throttled fling of the log spends its main-thread time),
+ * CHROMIUM_PATH.
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../dev/seed';
 import { seedTripsAccount } from '../dev/seedTrips';
 import { createServer } from '../dev/server';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { freePort, launchChromium, median, root } from './benchKit';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const port = Number(process.env.BENCH_PORT ?? 18516);
 const tripCount = Number(process.env.BENCH_TRIPS ?? 2000);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
 const email = 'bench@zent.app';
 const outDir = 'dist-bench';
 const targets = { fps: 60, longFrameMs: 25 };
+const THROTTLE = 4;
 
-function build(): void {
+function build(port: number): void {
   const host = `127.0.0.1:${port}`;
-  console.log(`Building the test build for ${host} into ${outDir}/ ...`);
+  console.log(`Building the release test build (VITE_DEBUG=false) for ${host} into ${outDir}/ ...`);
   const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir], {
     cwd: root,
     env: {
@@ -39,13 +41,15 @@ function build(): void {
       VITE_SERVER_HOST: host,
       VITE_AUTH_HOST: host,
       VITE_WEB_PANEL_HOST: host,
+      // The release build: the debug build's reply log grows the heap with every page of trips.
+      VITE_DEBUG: 'false',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('the test build failed');
 }
 
-async function logIn(page: Page): Promise<void> {
+async function logIn(page: Page, port: number): Promise<void> {
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByLabel('E-mail').fill(email);
@@ -95,6 +99,10 @@ async function fling(page: Page, cdp: CDPSession, distance: number): Promise<num
       farthest = await page.locator('.trips-scroller').evaluate((el) => el.scrollTop);
     }
   }
+  // The last frames of the gesture are drawn and rastered before the recording stops.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   const lengths = (await page.evaluate('window.__benchStop()')) as number[];
   if (farthest < distance / 2) throw new Error(`the fling scrolled only ${farthest} px`);
   return lengths;
@@ -169,8 +177,11 @@ function printTrace(trace: TraceFile) {
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
+const ratio = (log: number, peer: number) => `${(log / peer).toFixed(2)}x`;
+
 async function main(): Promise<void> {
-  build();
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
+  build(port);
   const server = await createServer({ staticDir: join(root, outDir) });
   await seedTripsAccount(server.db, Date.now(), DEFAULT_DEMO_PASSWORD, {
     email,
@@ -178,7 +189,7 @@ async function main(): Promise<void> {
     perDay: 3,
   });
   const running = await server.start(port);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -188,7 +199,7 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await logIn(page);
+    await logIn(page, port);
 
     // The log, opened from the menu and paged to its end as a user would: scroll to the very
     // end, wait for the page.
@@ -211,52 +222,81 @@ async function main(): Promise<void> {
     const rendered = await page.locator('[data-page="TripsScreen"] [data-trip-id]').count();
     const height = await page.locator('.trips-scroller').evaluate((el) => el.scrollHeight);
 
-    const results: Array<[string, Figures]> = [];
-    for (const rate of [4, 1]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await fling(page, cdp, 2000); // warm-up
-      const profiling = rate === 4 && process.env.BENCH_PROFILE === '1';
-      if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-        await browser.startTracing(page, { categories: ['devtools.timeline'] });
-      }
-      results.push([`log (virtual list), CPU ${rate}x`, figures(await fling(page, cdp, 24_000))]);
-      if (profiling) {
-        printProfile((await cdp.send('Profiler.stop')).profile);
-        printTrace(JSON.parse((await browser.stopTracing()).toString()) as TraceFile);
+    // The yardstick, in the same browser: the same trips in @tanstack/react-virtual.
+    const peer = await context.newPage();
+    const peerCdp = await context.newCDPSession(peer);
+    await peer.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=TripsPeerList`);
+    await peer.locator('[data-page="TripsPeerList"][data-loaded]').waitFor({ timeout: 120_000 });
+    await peer.locator('[data-trip-id]').first().waitFor();
+    const peerHeap = await heapMb(peerCdp);
+    const peerRows = await peer.locator('[data-trip-id]').count();
+    const peerHeight = await peer.locator('.trips-scroller').evaluate((el) => el.scrollHeight);
+
+    const subjects = [
+      { label: 'log', page, cdp },
+      { label: 'peer (@tanstack/react-virtual)', page: peer, cdp: peerCdp },
+    ];
+    const throttled = new Map<string, Figures[]>(subjects.map((s) => [s.label, []]));
+    for (const subject of subjects) {
+      await subject.page.bringToFront();
+      await subject.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await fling(subject.page, subject.cdp, 2000); // warm-up
+    }
+    for (let run = 1; run <= runs; run++) {
+      for (const subject of subjects) {
+        await subject.page.bringToFront();
+        const profiling = run === 1 && subject.page === page && process.env.BENCH_PROFILE === '1';
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+          await browser.startTracing(page, { categories: ['devtools.timeline'] });
+        }
+        throttled.get(subject.label)!.push(figures(await fling(subject.page, subject.cdp, 24_000)));
+        if (profiling) {
+          printProfile((await cdp.send('Profiler.stop')).profile);
+          printTrace(JSON.parse((await browser.stopTracing()).toString()) as TraceFile);
+        }
       }
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    // The yardstick: the same trips as one plain list.
-    const plain = await context.newPage();
-    const plainCdp = await context.newCDPSession(plain);
-    await plain.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=TripsPlainList`);
-    await plain.locator('[data-page="TripsPlainList"][data-loaded]').waitFor({ timeout: 120_000 });
-    const plainHeap = await heapMb(plainCdp);
-    const plainRows = await plain.locator('[data-trip-id]').count();
-    for (const rate of [4, 1]) {
-      await plainCdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await fling(plain, plainCdp, 2000);
-      results.push([`plain list, CPU ${rate}x`, figures(await fling(plain, plainCdp, 24_000))]);
+    const unthrottled: Array<[string, Figures]> = [];
+    for (const subject of subjects) {
+      await subject.page.bringToFront();
+      await subject.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await fling(subject.page, subject.cdp, 2000);
+      unthrottled.push([
+        `${subject.label}, CPU 1x`,
+        figures(await fling(subject.page, subject.cdp, 24_000)),
+      ]);
     }
 
     console.log(
-      `\nTrips log with ${tripCount} trips (${pages} pages paged in ${loadSeconds.toFixed(1)} s), 390x844 @3x`,
+      `\nTrips log with ${tripCount} trips (${pages} pages paged in ${loadSeconds.toFixed(1)} s), 390x844 @3x, release build`,
     );
     console.log(
-      `  list height ${height} px; rows in the DOM: log ${rendered}, plain list ${plainRows}`,
+      `  list height: log ${height} px, peer ${peerHeight} px; rows in the DOM: log ${rendered}, peer ${peerRows}`,
     );
-    console.log('Fling: scroll gestures at 4,000 px/s, 24,000 px down and back up');
-    for (const [label, f] of results) console.log(line(label, f));
+    console.log(
+      `Fling: scroll gestures at 4,000 px/s, 24,000 px down and back up; CPU ${THROTTLE}x, ${runs} runs each, alternating`,
+    );
+    for (let run = 0; run < runs; run++) {
+      for (const { label } of subjects)
+        console.log(line(`${label}, run ${run + 1}`, throttled.get(label)![run]!));
+    }
+    const [logRuns, peerRuns] = subjects.map(({ label }) => throttled.get(label)!);
+    const logFps = median(logRuns!.map((f) => f.fps));
+    const peerFps = median(peerRuns!.map((f) => f.fps));
+    console.log(
+      `  median fps at CPU ${THROTTLE}x: log ${logFps.toFixed(1)}, peer ${peerFps.toFixed(1)}: log/peer ${ratio(logFps, peerFps)} (goal >= 1.00x)`,
+    );
+    for (const [label, f] of unthrottled) console.log(line(label, f));
     console.log('JavaScript heap after a garbage collection:');
     console.log(`  log after page 1        ${heapFirst.toFixed(1)} MB`);
     console.log(`  log after page ${Math.ceil(pages / 2)}      ${heapHalf.toFixed(1)} MB`);
     console.log(
       `  log after page ${pages}      ${heapLast.toFixed(1)} MB (${(((heapLast - heapFirst) * 1024 * 1024) / tripCount).toFixed(0)} bytes per loaded trip)`,
     );
-    console.log(`  plain list, all loaded   ${plainHeap.toFixed(1)} MB`);
+    console.log(`  peer, all loaded         ${peerHeap.toFixed(1)} MB`);
+    console.log(`  log/peer ${ratio(heapLast, peerHeap)} (goal <= 1.50x)`);
     console.log(
       `Targets: ${targets.fps} fps, no frame over ${targets.longFrameMs} ms, heap growing with the trip records only.`,
     );

@@ -3,7 +3,7 @@ import { Api } from '../../src/api/Api';
 import { appRoutes, namedRoutesOf } from '../../src/app/routes';
 import { SharedSession } from '../../src/Session/SharedSession';
 import { PushedPageHost } from './PushedPageHost';
-import { TripsPlainList } from './TripsPlainList';
+import { TripsPeerList } from './TripsPeerList';
 
 /** Pages the test build can open directly, by name: only those no road of the app reaches yet. */
 export const testPages: Record<string, () => ReactNode> = {
@@ -23,6 +23,7 @@ export const testPages: Record<string, () => ReactNode> = {
       route={() => ({ name: '/mainScreen', build: namedRoutesOf(appRoutes)['/mainScreen'] })}
     />
   ),
-  // For scripts/bench-trips.ts only: every trip of the account as one plain list, its yardstick.
-  TripsPlainList: () => <TripsPlainList />,
+  // For scripts/bench-trips.ts only: every trip of the account in a general-purpose virtual list,
+  // its yardstick.
+  TripsPeerList: () => <TripsPeerList />,
 };
