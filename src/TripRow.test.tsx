@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Trip } from './feature/trips/Trip';
 import { AnimationController } from './platform/ui/AnimationController';
 import { UserSession } from './Session/UserSession';
-import { _TripRowState, TripRow } from './TripRow';
+import { _TripRowState, TripRow, tripRowTexts } from './TripRow';
 
 afterEach(() => UserSession.resetForTest());
 
@@ -113,5 +113,31 @@ describe('_TripRowState.convertToTime', () => {
   ])('%s %s → "%s"', (locale, date, text) => {
     UserSession.resetForTest(locale);
     expect(_TripRowState.convertToTime(date)).toBe(text);
+  });
+});
+
+describe('tripRowTexts', () => {
+  it("makes a trip's texts once for all the times its row is drawn", () => {
+    const shown = trip();
+    expect(tripRowTexts(shown)).toBe(tripRowTexts(shown));
+  });
+
+  it.each([
+    ['the locale', (t: Trip) => (UserSession.resetForTest('de_DE'), t), '7:05', '7,7 mi'],
+    [
+      'the start',
+      (t: Trip) => ((t.startTime = new Date(2026, 2, 5, 8, 15)), t),
+      '8:15 AM',
+      '7.7 mi',
+    ],
+    ['the distance', (t: Trip) => ((t.distance = 1609.344), t), '7:05 AM', '1 mi'],
+  ])('follows a change of %s', (_name, change, start, distance) => {
+    const shown = trip();
+    expect(tripRowTexts(shown)).toMatchObject({ startTime: '7:05 AM', distanceText: '7.7 mi' });
+    const texts = tripRowTexts(change(shown));
+    expect([texts.startTime, texts.distanceText]).toEqual([start, distance]);
+    const { container } = render(<TripRow trip={shown} />);
+    expect(container.textContent).toContain(`${start} Królewska`);
+    expect(container.textContent).toContain(distance);
   });
 });

@@ -1,6 +1,3 @@
-import carIconSmall from '../assets/car-icon-small.svg';
-import distanceIcon from '../assets/distance-icon.svg';
-import startEndTripIcon from '../assets/start-end-trip-icon.png';
 import type { Trip } from './feature/trips/Trip';
 import { TripDataFormatter } from './feature/trips/TripDataFormatter';
 import { TripUiUtils } from './feature/trips/TripUiUtils';
@@ -9,6 +6,7 @@ import { formatDateSkeleton } from './platform/locale';
 import type { AnimationController } from './platform/ui/AnimationController';
 import { ScreenState, useScreenState } from './platform/state/ScreenState';
 import { UserSession } from './Session/UserSession';
+import { Units } from './utils/Units';
 import { ZentColors } from './utils/ZentColors';
 import './TripRow.css';
 
@@ -30,6 +28,51 @@ const TAG_COLORS: Readonly<Record<string, readonly [string, string]>> = {
 
 function tint(hex: string, percent: number): string {
   return ZentColors.hexToColor(hex).withOpacityPercent(percent).toCss();
+}
+
+interface RowTexts {
+  localeId: string;
+  distanceUnit: string;
+  startMs: number;
+  endMs: number;
+  distance: number;
+  startTime: string;
+  endTime: string;
+  distanceText: string;
+}
+
+// A fling mounts the same rows again and again: each trip's texts are made once, and again only
+// when the locale, the unit or the figures they come from change.
+const rowTexts = new WeakMap<Trip, RowTexts>();
+
+/** The row's formatted times and distance, cached per trip. */
+export function tripRowTexts(trip: Trip): Readonly<RowTexts> {
+  const localeId = UserSession.localeIdentifier;
+  const distanceUnit = Units.distanceUnitForSI();
+  const startMs = trip.startTime.getTime();
+  const endMs = trip.endTime.getTime();
+  const cached = rowTexts.get(trip);
+  if (
+    cached &&
+    cached.localeId === localeId &&
+    cached.distanceUnit === distanceUnit &&
+    Object.is(cached.startMs, startMs) &&
+    Object.is(cached.endMs, endMs) &&
+    Object.is(cached.distance, trip.distance)
+  )
+    return cached;
+  const texts: RowTexts = {
+    localeId,
+    distanceUnit,
+    startMs,
+    endMs,
+    distance: trip.distance,
+    startTime: _TripRowState.convertToTime(trip.startTime),
+    endTime: _TripRowState.convertToTime(trip.endTime),
+    distanceText: new TripDataFormatter(trip).distanceFormatted({ includeUnitSymbol: true }),
+  };
+  rowTexts.set(trip, texts);
+  return texts;
 }
 
 export class _TripRowState extends ScreenState<TripRowProps> {
@@ -96,6 +139,7 @@ export function TripRow(props: TripRowProps) {
   const { trip, showCheckbox, checkboxFlex } = state;
   const colors = _TripRowState.getTagColor(trip.tag);
   const tagName = TripUiUtils.getTagName(trip.tag);
+  const texts = tripRowTexts(trip);
   return (
     <div className="trip-row" data-trip-id={trip.tripId}>
       <div className="trip-row-left">
@@ -118,18 +162,18 @@ export function TripRow(props: TripRowProps) {
           </div>
         )}
         <div className="trip-row-trip">
-          <img className="trip-row-route-icon" src={startEndTripIcon} alt="" draggable={false} />
+          <span className="trip-row-route-icon" />
           <div className="trip-row-lines">
             <div className="trip-row-start">
               <p className="trip-row-line trip-row-start-line">
-                <span className="trip-row-time">{_TripRowState.convertToTime(trip.startTime)}</span>{' '}
+                <span className="trip-row-time">{texts.startTime}</span>{' '}
                 <span className="trip-row-address">{trip.startAddress ?? ''}</span>
               </p>
             </div>
             <div className="trip-row-gap" />
             <div className="trip-row-end">
               <p className="trip-row-line">
-                <span className="trip-row-time">{_TripRowState.convertToTime(trip.endTime)}</span>{' '}
+                <span className="trip-row-time">{texts.endTime}</span>{' '}
                 <span className="trip-row-address">{trip.endAddress ?? ''}</span>
               </p>
             </div>
@@ -148,12 +192,12 @@ export function TripRow(props: TripRowProps) {
           {tagName ?? ''}
         </span>
         <span className="trip-row-car">
-          <img src={carIconSmall} alt="" width={16} height={16} draggable={false} />
+          <span className="trip-row-icon trip-row-car-icon" />
           {trip.carName ?? ''}
         </span>
         <span className="trip-row-distance">
-          <img src={distanceIcon} alt="" width={16} height={16} draggable={false} />
-          {new TripDataFormatter(trip).distanceFormatted({ includeUnitSymbol: true })}
+          <span className="trip-row-icon trip-row-distance-icon" />
+          {texts.distanceText}
         </span>
         <span className="trip-row-bottom-gap" />
       </div>

@@ -43,20 +43,26 @@ describe('VirtualList', () => {
     expect(shown()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     const list = container.querySelector<HTMLElement>('.virtual-list')!;
     expect(list.style.height).toBe(`${100 * 100 + 900 * 50}px`);
-    expect(container.querySelectorAll<HTMLElement>('.virtual-list-item')[2]!.style.transform).toBe(
-      'translateY(150px)',
+    // The items follow each other in one window that starts at the first one's offset.
+    expect(container.querySelector<HTMLElement>('.virtual-list-window')!.style.transform).toBe(
+      'translateY(0px)',
     );
+    expect(container.querySelector('.virtual-list-item')?.getAttribute('style')).toBeNull();
   });
 
   it.each([
-    ['into the middle', 27_500, 500, 510],
-    ['to the very end', 55_000 - 500, 990, 1000],
-  ])('scrolled %s draws the items there and tells the listener', (_name, top, first, end) => {
+    // Item 500 starts at 50 × 100 + 450 × 50; item 990 at 99 × 100 + 891 × 50.
+    ['into the middle', 27_500, 500, 510, 27_500],
+    ['to the very end', 55_000 - 500, 990, 1000, 54_450],
+  ])('scrolled %s draws the items there and tells the listener', (_name, top, first, end, at) => {
     const onScroll = vi.fn();
-    const { shown, scrollTo, scroller } = setup(onScroll);
+    const { container, shown, scrollTo, scroller } = setup(onScroll);
     scrollTo(top);
     expect(shown()[0]).toBe(first);
     expect(shown().at(-1)).toBe(end - 1);
+    expect(container.querySelector<HTMLElement>('.virtual-list-window')!.style.transform).toBe(
+      `translateY(${at}px)`,
+    );
     expect(onScroll).toHaveBeenCalledWith(scroller);
   });
 });

@@ -3,7 +3,7 @@ import './VirtualList.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** Each item's height in pixels, known before it is drawn. */
+  /** Each item's height in pixels, known before it is drawn; the item's own CSS draws it so high. */
   heightOf: (item: T) => number;
   keyOf: (item: T, index: number) => string | number;
   render: (item: T, index: number) => ReactNode;
@@ -147,19 +147,18 @@ export function VirtualList<T>({
   for (let i = start; i < Math.min(end, items.length); i++) {
     const item = items[i]!;
     shown.push(
-      <div
-        key={keyOf(item, i)}
-        className="virtual-list-item"
-        data-index={i}
-        style={{ transform: `translateY(${offsets[i]}px)`, height: offsets[i + 1]! - offsets[i]! }}
-      >
+      <div key={keyOf(item, i)} className="virtual-list-item" data-index={i}>
         {render(item, i)}
       </div>,
     );
   }
+  // The drawn items follow each other in one window moved to the first one's offset: a new item
+  // writes no style of its own, and its height is its content's.
   return (
     <div className="virtual-list" ref={root} style={{ height: offsets[items.length] }}>
-      {shown}
+      <div className="virtual-list-window" style={{ transform: `translateY(${offsets[start]}px)` }}>
+        {shown}
+      </div>
     </div>
   );
 }
