@@ -20,6 +20,13 @@ module.exports = {
       to: { path: '^(dev|e2e|scripts)/' },
     },
     {
+      name: 'app-imports-yardstick',
+      comment: "@tanstack/react-virtual is the trips benchmark's yardstick, never part of the app",
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: 'node_modules/@tanstack/' },
+    },
+    {
       name: 'app-reaches-platform-library',
       comment: 'outside facilities are reached through their src/platform module',
       severity: 'error',

@@ -82,9 +82,36 @@ const RECORD = `() => {
  * Flings the list with touch gestures as a finger would (the browser scrolls, the page hears the
  * scroll): down `distance` px and back up, and gives every frame's length meanwhile.
  */
-async function fling(page: Page, cdp: CDPSession, distance: number): Promise<number[]> {
+interface Fling {
+  lengths: number[];
+  /** Main-thread CPU time (thread ticks, so neither the throttle's pauses nor other processes) in ms. */
+  work: Work;
+}
+
+type Work = Record<'task' | 'script' | 'style' | 'layout', number>;
+
+const METRICS = {
+  task: 'TaskDuration',
+  script: 'ScriptDuration',
+  style: 'RecalcStyleDuration',
+  layout: 'LayoutDuration',
+} as const;
+
+async function workSoFar(cdp: CDPSession): Promise<Work> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: value(METRICS.task),
+    script: value(METRICS.script),
+    style: value(METRICS.style),
+    layout: value(METRICS.layout),
+  };
+}
+
+async function fling(page: Page, cdp: CDPSession, distance: number): Promise<Fling> {
   await page.locator('.trips-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
   await page.evaluate(`(${RECORD})()`);
+  const before = await workSoFar(cdp);
   let farthest = 0;
   for (const direction of [-1, 1]) {
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -104,8 +131,11 @@ async function fling(page: Page, cdp: CDPSession, distance: number): Promise<num
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
   const lengths = (await page.evaluate('window.__benchStop()')) as number[];
+  const after = await workSoFar(cdp);
   if (farthest < distance / 2) throw new Error(`the fling scrolled only ${farthest} px`);
-  return lengths;
+  const work = { ...after };
+  for (const key of Object.keys(METRICS) as Array<keyof Work>) work[key] -= before[key];
+  return { lengths, work };
 }
 
 interface Figures {
@@ -113,20 +143,23 @@ interface Figures {
   over25: number;
   worst: number;
   frames: number;
+  work: Work;
 }
 
-function figures(lengths: readonly number[]): Figures {
+function figures({ lengths, work }: Fling): Figures {
   const total = lengths.reduce((a, b) => a + b, 0);
   return {
     fps: (lengths.length * 1000) / total,
     over25: lengths.filter((ms) => ms > targets.longFrameMs).length,
     worst: Math.max(...lengths),
     frames: lengths.length,
+    work,
   };
 }
 
 const line = (label: string, f: Figures) =>
-  `  ${label.padEnd(34)} ${f.fps.toFixed(1).padStart(5)} fps, ${String(f.over25).padStart(4)} of ${f.frames} frames > 25 ms, worst ${f.worst.toFixed(1)} ms`;
+  `  ${label.padEnd(38)} ${f.fps.toFixed(1).padStart(5)} fps, ${String(f.over25).padStart(4)} of ${String(f.frames).padStart(4)} frames > 25 ms, worst ${f.worst.toFixed(0).padStart(3)} ms; ` +
+  `CPU ${f.work.task.toFixed(0)} ms (script ${f.work.script.toFixed(0)}, style ${f.work.style.toFixed(0)}, layout ${f.work.layout.toFixed(0)})`;
 
 interface ProfileNode {
   id: number;
@@ -222,7 +255,13 @@ async function main(): Promise<void> {
     const rendered = await page.locator('[data-page="TripsScreen"] [data-trip-id]').count();
     const height = await page.locator('.trips-scroller').evaluate((el) => el.scrollHeight);
 
-    // The yardstick, in the same browser: the same trips in @tanstack/react-virtual.
+    // The yardstick, in the same browser: the same trips in @tanstack/react-virtual; first with
+    // the first page only, for what the trips themselves add.
+    const firstPeer = await context.newPage();
+    await firstPeer.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=TripsPeerList&pages=1`);
+    await firstPeer.locator('[data-page="TripsPeerList"][data-loaded]').waitFor();
+    const peerHeapFirst = await heapMb(await context.newCDPSession(firstPeer));
+    await firstPeer.close();
     const peer = await context.newPage();
     const peerCdp = await context.newCDPSession(peer);
     await peer.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=TripsPeerList`);
@@ -232,6 +271,8 @@ async function main(): Promise<void> {
     const peerRows = await peer.locator('[data-trip-id]').count();
     const peerHeight = await peer.locator('.trips-scroller').evaluate((el) => el.scrollHeight);
 
+    for (const session of [cdp, peerCdp])
+      await session.send('Performance.enable', { timeDomain: 'threadTicks' });
     const subjects = [
       { label: 'log', page, cdp },
       { label: 'peer (@tanstack/react-virtual)', page: peer, cdp: peerCdp },
@@ -269,6 +310,10 @@ async function main(): Promise<void> {
       ]);
     }
 
+    // The heap again after the same flings on both: each has now run (and compiled) its scrolling.
+    const heapAfter = await heapMb(cdp);
+    const peerHeapAfter = await heapMb(peerCdp);
+
     console.log(
       `\nTrips log with ${tripCount} trips (${pages} pages paged in ${loadSeconds.toFixed(1)} s), 390x844 @3x, release build`,
     );
@@ -276,7 +321,7 @@ async function main(): Promise<void> {
       `  list height: log ${height} px, peer ${peerHeight} px; rows in the DOM: log ${rendered}, peer ${peerRows}`,
     );
     console.log(
-      `Fling: scroll gestures at 4,000 px/s, 24,000 px down and back up; CPU ${THROTTLE}x, ${runs} runs each, alternating`,
+      `Fling: scroll gestures at 4,000 px/s, 24,000 px down and back up; CPU ${THROTTLE}x, ${runs} runs each, alternating; CPU: main-thread time in thread ticks`,
     );
     for (let run = 0; run < runs; run++) {
       for (const { label } of subjects)
@@ -288,6 +333,11 @@ async function main(): Promise<void> {
     console.log(
       `  median fps at CPU ${THROTTLE}x: log ${logFps.toFixed(1)}, peer ${peerFps.toFixed(1)}: log/peer ${ratio(logFps, peerFps)} (goal >= 1.00x)`,
     );
+    const logCpu = median(logRuns!.map((f) => f.work.task));
+    const peerCpu = median(peerRuns!.map((f) => f.work.task));
+    console.log(
+      `  median main-thread CPU per fling: log ${logCpu.toFixed(0)} ms, peer ${peerCpu.toFixed(0)} ms: log/peer ${ratio(logCpu, peerCpu)}`,
+    );
     for (const [label, f] of unthrottled) console.log(line(label, f));
     console.log('JavaScript heap after a garbage collection:');
     console.log(`  log after page 1        ${heapFirst.toFixed(1)} MB`);
@@ -295,8 +345,16 @@ async function main(): Promise<void> {
     console.log(
       `  log after page ${pages}      ${heapLast.toFixed(1)} MB (${(((heapLast - heapFirst) * 1024 * 1024) / tripCount).toFixed(0)} bytes per loaded trip)`,
     );
-    console.log(`  peer, all loaded         ${peerHeap.toFixed(1)} MB`);
-    console.log(`  log/peer ${ratio(heapLast, peerHeap)} (goal <= 1.50x)`);
+    console.log(`  peer, page 1 only       ${peerHeapFirst.toFixed(1)} MB`);
+    console.log(
+      `  peer, all loaded        ${peerHeap.toFixed(1)} MB (${(((peerHeap - peerHeapFirst) * 1024 * 1024) / tripCount).toFixed(0)} bytes per loaded trip)`,
+    );
+    console.log(
+      `  log/peer ${ratio(heapLast, peerHeap)} (goal <= 1.50x); growth from page 1, log/peer ${ratio(heapLast - heapFirst, peerHeap - peerHeapFirst)}`,
+    );
+    console.log(
+      `  after the flings: log ${heapAfter.toFixed(1)} MB, peer ${peerHeapAfter.toFixed(1)} MB: log/peer ${ratio(heapAfter, peerHeapAfter)}`,
+    );
     console.log(
       `Targets: ${targets.fps} fps, no frame over ${targets.longFrameMs} ms, heap growing with the trip records only.`,
     );

@@ -3,9 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Trip } from './feature/trips/Trip';
 import { AnimationController } from './platform/ui/AnimationController';
 import { UserSession } from './Session/UserSession';
-import { _TripRowState, TripRow, tripRowTexts } from './TripRow';
+import { _TripRowState, TripRow, tripDistanceText } from './TripRow';
+import { overrideSettings } from './platform/settings';
+import { Units } from './utils/Units';
 
-afterEach(() => UserSession.resetForTest());
+let restoreSettings: (() => void) | undefined;
+afterEach(() => {
+  UserSession.resetForTest();
+  restoreSettings?.();
+  restoreSettings = undefined;
+});
 
 function trip(fields: Partial<Trip> = {}): Trip {
   return new Trip({
@@ -116,12 +123,7 @@ describe('_TripRowState.convertToTime', () => {
   });
 });
 
-describe('tripRowTexts', () => {
-  it("makes a trip's texts once for all the times its row is drawn", () => {
-    const shown = trip();
-    expect(tripRowTexts(shown)).toBe(tripRowTexts(shown));
-  });
-
+describe('the row texts made once per locale and unit', () => {
   it.each([
     ['the locale', (t: Trip) => (UserSession.resetForTest('de_DE'), t), '7:05', '7,7 mi'],
     [
@@ -131,13 +133,43 @@ describe('tripRowTexts', () => {
       '7.7 mi',
     ],
     ['the distance', (t: Trip) => ((t.distance = 1609.344), t), '7:05 AM', '1 mi'],
-  ])('follows a change of %s', (_name, change, start, distance) => {
+    [
+      'the unit',
+      (t: Trip) => (
+        (restoreSettings = overrideSettings({ systemOfMeasurements: 'SYSTEM_OF_MEASUREMENTS_EU' })),
+        t
+      ),
+      '7:05 AM',
+      '12.3 km',
+    ],
+  ])('follow a change of %s', (_name, change, start, distance) => {
     const shown = trip();
-    expect(tripRowTexts(shown)).toMatchObject({ startTime: '7:05 AM', distanceText: '7.7 mi' });
-    const texts = tripRowTexts(change(shown));
-    expect([texts.startTime, texts.distanceText]).toEqual([start, distance]);
-    const { container } = render(<TripRow trip={shown} />);
+    render(<TripRow trip={shown} />).unmount();
+    const { container } = render(<TripRow trip={change(shown)} />);
     expect(container.textContent).toContain(`${start} Królewska`);
     expect(container.textContent).toContain(distance);
+  });
+
+  it('keep the time of day of each date, the same minute on another day alike', () => {
+    expect(
+      [
+        new Date(2026, 2, 5, 7, 5, 59),
+        new Date(2026, 2, 9, 7, 5),
+        new Date(2026, 2, 5, 7, 6),
+        new Date(2026, 2, 5, 19, 5),
+        new Date(Number.NaN),
+      ].map((date) => _TripRowState.convertToTime(date)),
+    ).toEqual(['7:05 AM', '7:05 AM', '7:06 AM', '7:05 PM', '']);
+  });
+
+  it('give each distance its own text however many were shown', () => {
+    // More distances than are kept, twice over: the second round reads what the first left.
+    const distances = Array.from({ length: 1500 }, (_, i) => i * 161);
+    const own = distances.map((metres) =>
+      Units.formattedDistanceFromSI(metres, { includeUnitSymbol: true }),
+    );
+    for (let round = 0; round < 2; round++)
+      expect(distances.map((metres) => tripDistanceText(trip({ distance: metres })))).toEqual(own);
+    expect([own[0], own[10], own[1499]]).toEqual(['0 mi', '1 mi', '150 mi']);
   });
 });

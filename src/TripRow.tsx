@@ -30,49 +30,39 @@ function tint(hex: string, percent: number): string {
   return ZentColors.hexToColor(hex).withOpacityPercent(percent).toCss();
 }
 
-interface RowTexts {
-  localeId: string;
-  distanceUnit: string;
-  startMs: number;
-  endMs: number;
-  distance: number;
-  startTime: string;
-  endTime: string;
-  distanceText: string;
+// A fling mounts rows again and again, and their texts repeat: each time of day and each distance
+// is formatted once per locale and unit. Both are bounded: a day has 1,440 minutes, and the
+// distances are dropped together past a few hundred rows' worth.
+const DISTANCES_KEPT = 1024;
+const texts = {
+  localeId: '',
+  unit: '',
+  times: new Map<number, string>(),
+  distances: new Map<number, string>(),
+};
+
+function currentTexts(): typeof texts {
+  const localeId = UserSession.localeIdentifier;
+  const unit = Units.distanceUnitForSI();
+  if (texts.localeId !== localeId || texts.unit !== unit) {
+    texts.localeId = localeId;
+    texts.unit = unit;
+    texts.times.clear();
+    texts.distances.clear();
+  }
+  return texts;
 }
 
-// A fling mounts the same rows again and again: each trip's texts are made once, and again only
-// when the locale, the unit or the figures they come from change.
-const rowTexts = new WeakMap<Trip, RowTexts>();
-
-/** The row's formatted times and distance, cached per trip. */
-export function tripRowTexts(trip: Trip): Readonly<RowTexts> {
-  const localeId = UserSession.localeIdentifier;
-  const distanceUnit = Units.distanceUnitForSI();
-  const startMs = trip.startTime.getTime();
-  const endMs = trip.endTime.getTime();
-  const cached = rowTexts.get(trip);
-  if (
-    cached &&
-    cached.localeId === localeId &&
-    cached.distanceUnit === distanceUnit &&
-    Object.is(cached.startMs, startMs) &&
-    Object.is(cached.endMs, endMs) &&
-    Object.is(cached.distance, trip.distance)
-  )
-    return cached;
-  const texts: RowTexts = {
-    localeId,
-    distanceUnit,
-    startMs,
-    endMs,
-    distance: trip.distance,
-    startTime: _TripRowState.convertToTime(trip.startTime),
-    endTime: _TripRowState.convertToTime(trip.endTime),
-    distanceText: new TripDataFormatter(trip).distanceFormatted({ includeUnitSymbol: true }),
-  };
-  rowTexts.set(trip, texts);
-  return texts;
+/** The trip's distance with its unit, as the row shows it. */
+export function tripDistanceText(trip: Trip): string {
+  const { distances } = currentTexts();
+  let text = distances.get(trip.distance);
+  if (text === undefined) {
+    text = new TripDataFormatter(trip).distanceFormatted({ includeUnitSymbol: true });
+    if (distances.size >= DISTANCES_KEPT) distances.clear();
+    distances.set(trip.distance, text);
+  }
+  return text;
 }
 
 export class _TripRowState extends ScreenState<TripRowProps> {
@@ -121,8 +111,16 @@ export class _TripRowState extends ScreenState<TripRowProps> {
 
   /** The time of day ("jm"); the empty text for none. */
   static convertToTime(date: Date | undefined | null): string {
-    if (date == null) return '';
-    return formatDateSkeleton(date, 'jm', UserSession.localeIdentifier);
+    if (date == null || Number.isNaN(date.getTime())) return '';
+    // "jm" shows the local hour and minute only, so the minute of the day is the whole key.
+    const minute = date.getHours() * 60 + date.getMinutes();
+    const { times, localeId } = currentTexts();
+    let text = times.get(minute);
+    if (text === undefined) {
+      text = formatDateSkeleton(date, 'jm', localeId);
+      times.set(minute, text);
+    }
+    return text;
   }
 
   /** The pill's two gradient colours; undefined for a tag that is none of the three. */
@@ -139,7 +137,6 @@ export function TripRow(props: TripRowProps) {
   const { trip, showCheckbox, checkboxFlex } = state;
   const colors = _TripRowState.getTagColor(trip.tag);
   const tagName = TripUiUtils.getTagName(trip.tag);
-  const texts = tripRowTexts(trip);
   return (
     <div className="trip-row" data-trip-id={trip.tripId}>
       <div className="trip-row-left">
@@ -166,14 +163,14 @@ export function TripRow(props: TripRowProps) {
           <div className="trip-row-lines">
             <div className="trip-row-start">
               <p className="trip-row-line trip-row-start-line">
-                <span className="trip-row-time">{texts.startTime}</span>{' '}
+                <span className="trip-row-time">{_TripRowState.convertToTime(trip.startTime)}</span>{' '}
                 <span className="trip-row-address">{trip.startAddress ?? ''}</span>
               </p>
             </div>
             <div className="trip-row-gap" />
             <div className="trip-row-end">
               <p className="trip-row-line">
-                <span className="trip-row-time">{texts.endTime}</span>{' '}
+                <span className="trip-row-time">{_TripRowState.convertToTime(trip.endTime)}</span>{' '}
                 <span className="trip-row-address">{trip.endAddress ?? ''}</span>
               </p>
             </div>
@@ -197,7 +194,7 @@ export function TripRow(props: TripRowProps) {
         </span>
         <span className="trip-row-distance">
           <span className="trip-row-icon trip-row-distance-icon" />
-          {texts.distanceText}
+          {tripDistanceText(trip)}
         </span>
         <span className="trip-row-bottom-gap" />
       </div>

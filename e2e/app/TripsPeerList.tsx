@@ -32,7 +32,9 @@ export function TripsPeerList() {
       await SharedSession.get().refreshUserToken();
       const api = new Api();
       const all: TripWrapper[] = [];
-      for (let page = 1; live; page++) {
+      // ?pages=N stops after N pages, for the heap of the page without the trips.
+      const pages = Number(new URLSearchParams(location.search).get('pages') ?? Infinity);
+      for (let page = 1; live && page <= pages; page++) {
         const next = await api.getTrips({ page });
         if (next.first.length === 0) break;
         all.push(...next.first);
