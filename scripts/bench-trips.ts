@@ -13,7 +13,7 @@
  * three of each, so that the drift of a shared machine touches both alike; compare the ratios.
  *
  * Options (environment): BENCH_PORT (default: a free port), BENCH_TRIPS (2000), BENCH_RUNS (3),
- * BENCH_PROFILE (1: print where the throttled fling of the log spends its main-thread time),
+ * BENCH_PROFILE (1: print where the first throttled fling of each spends its main-thread time),
  * CHROMIUM_PATH.
  */
 import { spawnSync } from 'node:child_process';
@@ -167,11 +167,14 @@ interface ProfileNode {
 }
 
 /** The functions with the most self time in a CPU profile. */
-function printProfile(profile: {
-  nodes: ProfileNode[];
-  samples?: number[];
-  timeDeltas?: number[];
-}) {
+function printProfile(
+  label: string,
+  profile: {
+    nodes: ProfileNode[];
+    samples?: number[];
+    timeDeltas?: number[];
+  },
+) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   (profile.samples ?? []).forEach((id, i) => {
@@ -179,7 +182,7 @@ function printProfile(profile: {
     const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
     self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
   });
-  console.log('Main-thread self time during the throttled fling of the log:');
+  console.log(`Main-thread self time during the throttled fling of the ${label}:`);
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
@@ -196,16 +199,24 @@ interface TraceFile {
 }
 
 /** Main-thread time by kind of work (style, layout, paint, script) from a timeline trace. */
-function printTrace(trace: TraceFile) {
-  const main = trace.traceEvents.find(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+function printTrace(label: string, trace: TraceFile) {
+  // Each page may have its own renderer: the busiest renderer main thread is the flung page's.
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}/${e.tid}`),
   );
-  const totals = new Map<string, number>();
+  const byThread = new Map<string, Map<string, number>>();
   for (const e of trace.traceEvents) {
-    if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || !e.dur) continue;
+    const thread = `${e.pid}/${e.tid}`;
+    if (!mains.has(thread) || e.ph !== 'X' || !e.dur) continue;
+    const totals = byThread.get(thread) ?? new Map<string, number>();
     totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+    byThread.set(thread, totals);
   }
-  console.log('Main-thread time by trace event (nested events overlap):');
+  const sum = (totals: Map<string, number>) => [...totals.values()].reduce((a, b) => a + b, 0);
+  const totals = [...byThread.values()].sort((a, b) => sum(b) - sum(a))[0] ?? new Map();
+  console.log(`Main-thread time of the ${label} by trace event (nested events overlap):`);
   for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 12))
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
@@ -286,16 +297,19 @@ async function main(): Promise<void> {
     for (let run = 1; run <= runs; run++) {
       for (const subject of subjects) {
         await subject.page.bringToFront();
-        const profiling = run === 1 && subject.page === page && process.env.BENCH_PROFILE === '1';
+        const profiling = run === 1 && process.env.BENCH_PROFILE === '1';
         if (profiling) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.start');
-          await browser.startTracing(page, { categories: ['devtools.timeline'] });
+          await subject.cdp.send('Profiler.enable');
+          await subject.cdp.send('Profiler.start');
+          await browser.startTracing(subject.page, { categories: ['devtools.timeline'] });
         }
         throttled.get(subject.label)!.push(figures(await fling(subject.page, subject.cdp, 24_000)));
         if (profiling) {
-          printProfile((await cdp.send('Profiler.stop')).profile);
-          printTrace(JSON.parse((await browser.stopTracing()).toString()) as TraceFile);
+          printProfile(subject.label, (await subject.cdp.send('Profiler.stop')).profile);
+          printTrace(
+            subject.label,
+            JSON.parse((await browser.stopTracing()).toString()) as TraceFile,
+          );
         }
       }
     }

@@ -43,11 +43,10 @@ describe('VirtualList', () => {
     expect(shown()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     const list = container.querySelector<HTMLElement>('.virtual-list')!;
     expect(list.style.height).toBe(`${100 * 100 + 900 * 50}px`);
-    // The items follow each other in one window that starts at the first one's offset.
-    expect(container.querySelector<HTMLElement>('.virtual-list-window')!.style.transform).toBe(
-      'translateY(0px)',
-    );
-    expect(container.querySelector('.virtual-list-item')?.getAttribute('style')).toBeNull();
+    const drawn = container.querySelectorAll<HTMLElement>('.virtual-list-item');
+    expect(drawn[2]!.style.transform).toBe('translateY(150px)');
+    // The height is the item's own CSS's: nothing but the offset is written on an item.
+    expect(drawn[2]!.style.length).toBe(1);
   });
 
   it.each([
@@ -60,7 +59,7 @@ describe('VirtualList', () => {
     scrollTo(top);
     expect(shown()[0]).toBe(first);
     expect(shown().at(-1)).toBe(end - 1);
-    expect(container.querySelector<HTMLElement>('.virtual-list-window')!.style.transform).toBe(
+    expect(container.querySelector<HTMLElement>('.virtual-list-item')!.style.transform).toBe(
       `translateY(${at}px)`,
     );
     expect(onScroll).toHaveBeenCalledWith(scroller);

@@ -146,19 +146,22 @@ export function VirtualList<T>({
   const shown: ReactNode[] = [];
   for (let i = start; i < Math.min(end, items.length); i++) {
     const item = items[i]!;
+    // Each item stays where it is while others come and go, so only a new item is painted; its
+    // height is its content's.
     shown.push(
-      <div key={keyOf(item, i)} className="virtual-list-item" data-index={i}>
+      <div
+        key={keyOf(item, i)}
+        className="virtual-list-item"
+        data-index={i}
+        style={{ transform: `translateY(${offsets[i]}px)` }}
+      >
         {render(item, i)}
       </div>,
     );
   }
-  // The drawn items follow each other in one window moved to the first one's offset: a new item
-  // writes no style of its own, and its height is its content's.
   return (
     <div className="virtual-list" ref={root} style={{ height: offsets[items.length] }}>
-      <div className="virtual-list-window" style={{ transform: `translateY(${offsets[start]}px)` }}>
-        {shown}
-      </div>
+      {shown}
     </div>
   );
 }
