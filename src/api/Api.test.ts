@@ -335,6 +335,36 @@ describe('REST endpoints', () => {
     expect(body.length === 0 ? undefined : JSON.parse(body.toString())).toEqual(endpoint.body);
   });
 
+  it.each<[string, (api: Api) => Promise<boolean>, Reply, boolean, string | undefined]>([
+    [
+      'a refused merge',
+      (api) => api.mergeTrips(trips()),
+      { status: 400, body: { message: 'Only trips of one vehicle can be merged' } },
+      false,
+      'Only trips of one vehicle can be merged',
+    ],
+    [
+      'a refused bulk delete without a message',
+      (api) => api.deleteTrips(trips()),
+      { status: 400, body: { error: 'Bad Request' } },
+      false,
+      undefined,
+    ],
+    [
+      'a merge that went through',
+      (api) => api.mergeTrips(trips()),
+      { status: 200, body: {} },
+      true,
+      undefined,
+    ],
+  ])("%s leaves the service's reason for the caller", async (_n, call, reply, done, message) => {
+    const api = new Api();
+    api.lastRefusalMessage = 'from before';
+    recording.server.script(reply);
+    expect(await call(api)).toBe(done);
+    expect(api.lastRefusalMessage).toBe(message);
+  });
+
   it('push-token bodies are written without spaces', async () => {
     recording.server.script({ status: 201, body: {} });
     await new Api().registerNotificationToken('a b');

@@ -233,28 +233,41 @@ export class Api {
     return Trip.mapTrips(data === '' ? [] : dataEntry(data), page === 1);
   }
 
+  /**
+   * The "message" of the last refused trip action (tag, merge, delete), when the service sent one;
+   * undefined after a success or a refusal without one. The actions answer true or false only.
+   */
+  lastRefusalMessage: string | undefined = undefined;
+
   /** True on status 200. */
   async deleteTrip(trip: Trip): Promise<boolean> {
     const url = `${Api.TRIPS}/${trip.tripId}`;
-    return (await this.execute(HTTPMethod.delete, url, undefined, url)).statusCode === 200;
+    return this.tripAction(await this.execute(HTTPMethod.delete, url, undefined, url), 200);
   }
 
   /** Saves the tags the caller has set; true on status 200. */
   async tagTrips(trips: readonly Trip[]): Promise<boolean> {
     const url = `${Api.TRIPS}/bulk`;
-    return (await this.execute(HTTPMethod.patch, url, tripsBody(trips), url)).statusCode === 200;
+    return this.tripAction(await this.execute(HTTPMethod.patch, url, tripsBody(trips), url), 200);
   }
 
   /** True on status 200. */
   async mergeTrips(trips: readonly Trip[]): Promise<boolean> {
     const url = `${Api.TRIPS}/merge`;
-    return (await this.execute(HTTPMethod.post, url, tripsBody(trips), url)).statusCode === 200;
+    return this.tripAction(await this.execute(HTTPMethod.post, url, tripsBody(trips), url), 200);
   }
 
   /** True on status 201 (not 200). */
   async deleteTrips(trips: readonly Trip[]): Promise<boolean> {
     const url = `${Api.TRIPS}/delete`;
-    return (await this.execute(HTTPMethod.post, url, tripsBody(trips), url)).statusCode === 201;
+    return this.tripAction(await this.execute(HTTPMethod.post, url, tripsBody(trips), url), 201);
+  }
+
+  private tripAction(response: ApiResponse, done: number): boolean {
+    const ok = response.statusCode === done;
+    const message = ok || !isRecord(response.data) ? undefined : response.data.message;
+    this.lastRefusalMessage = typeof message === 'string' && message !== '' ? message : undefined;
+    return ok;
   }
 
   /** The three newest expenses; [] for an empty reply; fails on any other status or a failed request. */
