@@ -385,6 +385,19 @@ test('on a tall screen the log pages on by itself until the rows fill it or a pa
   await shot(page, 'trips-log-tall');
 });
 
+test('a log that fills its screen pages on by itself once the screen grows taller', async ({
+  page,
+}) => {
+  const asked = recordTripPages(page);
+  await openTripsLog(page, DEMO_USERS.tripsLog.email);
+  await expect(rows(page)).toHaveCount(7);
+  await page.waitForTimeout(300);
+  expect(asked.map((r) => r.page)).toEqual([1]);
+  await page.setViewportSize({ width: 390, height: 1400 });
+  await expect.poll(() => asked.map((r) => r.page)).toEqual([1, 2]);
+  await expect(rows(page)).toHaveCount(14);
+});
+
 /** The browser's own "yyyy-MM-dd" of a moment, as the range picker names its days. */
 const pickerDay = (page: Page, time: number) =>
   page.evaluate((t) => {
