@@ -398,6 +398,31 @@ test('a log that fills its screen pages on by itself once the screen grows talle
   await expect(rows(page)).toHaveCount(14);
 });
 
+test('a merge the service refuses shows its reason and keeps the selection', async ({
+  page,
+  request,
+}) => {
+  const email = await freshAccount(request, { trips: 3 });
+  await openTripsLog(page, email);
+  await expect(rows(page)).toHaveCount(3);
+  // Trips alternate between the two vehicles: the first two belong to different ones.
+  await page.getByRole('button', { name: 'Edit' }).click();
+  for (const row of [rows(page).nth(0), rows(page).nth(1)]) await row.getByRole('checkbox').click();
+  await page.getByRole('tab', { name: /Merge/ }).click();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/v1/trips/merge'));
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  expect((await answered).status()).toBe(400);
+  const snack = page.locator('.zent-snack');
+  await expect(snack).toHaveText(
+    'Could not merge the trips. Only trips of one vehicle can be merged.',
+  );
+  await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(page.getByRole('heading', { name: 'Choose trips' })).toBeVisible();
+  await expect(page.locator('.trips-panel-count')).toHaveText('2items selected');
+  await expect(rows(page)).toHaveCount(3);
+  await shot(page, 'trips-merge-refused');
+});
+
 /** The browser's own "yyyy-MM-dd" of a moment, as the range picker names its days. */
 const pickerDay = (page: Page, time: number) =>
   page.evaluate((t) => {
