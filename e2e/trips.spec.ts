@@ -481,8 +481,11 @@ test('"Delete" after a filter change sends the ticked trips of the new listing o
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   const body = (await sent).postDataJSON() as Array<{ tripId: string }>;
   expect(body.map((t) => t.tripId)).toEqual(second);
-  // Reloaded under the same filter: the range's trips are gone, the first listing's others stay.
+  // Only the range's trips are gone on the service; the first listing's others stay.
   await expect(page.getByRole('heading', { name: 'Trips Log' })).toBeVisible();
   const left = (await api.get('/v1/trips?limit=100')).body.data as Array<{ tripId: number }>;
   expect(left).toHaveLength(all.length - second.length);
-}, 45_000);
+  expect(left.map((t) => String(t.tripId))).toEqual(
+    expect.arrayContaining(first.filter((id) => !second.includes(id))),
+  );
+});
