@@ -596,3 +596,31 @@ describe('user metadata', () => {
     expect(reply.status).toBe(status);
   });
 });
+
+describe('one address asked for at once', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('makes one account from parallel sign-ups and test-account requests; the others are refused', async () => {
+    const signUps = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        identity(server, '/dbconnections/signup', {
+          email: 'twin@zent.app',
+          password: 'Fresh-Pass1',
+        }).then((r) => r.status),
+      ),
+    );
+    expect(statusCounts(signUps)).toEqual({ 200: 1, 400: 4 });
+    const made = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        server
+          .call(undefined, 'POST', '/dev/users', { email: 'twin-test@zent.app' })
+          .then((r) => r.status),
+      ),
+    );
+    expect(statusCounts(made)).toEqual({ 201: 1, 409: 4 });
+  });
+});
