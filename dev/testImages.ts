@@ -32,4 +32,4 @@ export const WEBP = fromBase64([
   'IAAAAA==',
 ]);
 
-export const PNG = new Canvas(8, 6, [40, 90, 200]).toPng();
+export const PNG = new Uint8Array(new Canvas(8, 6, [40, 90, 200]).toPng());
