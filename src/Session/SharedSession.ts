@@ -91,6 +91,16 @@ export class SharedSession {
     return preferences.setString(activeCarKey, JSON.stringify(car.toJson()));
   }
 
+  /**
+   * The service holds no active vehicle any more (switched off, deleted, none reported): the
+   * session forgets it too, in memory at once and then its stored copy.
+   */
+  async clearActiveCar(): Promise<void> {
+    this.activeCar = undefined;
+    const preferences = await getPreferencesStore();
+    await preferences.remove(activeCarKey);
+  }
+
   /** The signed-in user's record as a page last loaded it; one for every page that shows it. */
   userProfile: UserProfile | undefined;
 

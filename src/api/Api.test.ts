@@ -443,7 +443,14 @@ describe('getStats', () => {
       undefined,
     ],
     [
-      'of the earlier vehicle when the service reports none',
+      'of no vehicle when the service holds none active any more, though the session had one',
+      car(),
+      [{ status: 200, body: { data: [] } }],
+      [activeCarPath],
+      undefined,
+    ],
+    [
+      'of the earlier vehicle when the service does not answer with a list',
       car(),
       [{ status: 404 }, { status: 200, body: { speed: 1, distance: 2 } }],
       [activeCarPath, statsPath('12')],

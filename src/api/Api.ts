@@ -103,23 +103,31 @@ export class Api {
 
   /** The active vehicle; undefined when there is none or the status is not 200; fails on a failed request. */
   async getActiveCarInfo(): Promise<Car | undefined> {
-    const url = Api.CARS + activeCarQuery;
-    const response = await this.get(url);
-    if (response.statusCode === undefined) throw requestFailed(url, response);
-    if (response.statusCode !== 200 || response.data === '') return undefined;
-    const list = dataEntry(response.data);
-    if (!Array.isArray(list)) throw new TypeError(`${url}: "data" is not a list`);
-    return list.length === 0 ? undefined : Car.map(list[0]);
+    return (await this.activeCarReply()).car;
   }
 
   /**
    * Asks for the active vehicle and stores it in the session; gives the session's active vehicle
-   * afterwards, which is the earlier one when the service reports none.
+   * afterwards. When the service answers that it has none, the session has none either; any
+   * other reply leaves the session's vehicle as it was.
    */
   async fetchStoredActiveCarInfo(): Promise<Car | undefined> {
-    const car = await this.getActiveCarInfo();
-    await SharedSession.get().storeActiveCar(car);
+    const { car, answered } = await this.activeCarReply();
+    if (car) await SharedSession.get().storeActiveCar(car);
+    else if (answered) await SharedSession.get().clearActiveCar();
     return SharedSession.get().activeCar;
+  }
+
+  /** `answered`: the service replied with status 200 and a readable list. */
+  private async activeCarReply(): Promise<{ car: Car | undefined; answered: boolean }> {
+    const url = Api.CARS + activeCarQuery;
+    const response = await this.get(url);
+    if (response.statusCode === undefined) throw requestFailed(url, response);
+    if (response.statusCode !== 200 || response.data === '')
+      return { car: undefined, answered: false };
+    const list = dataEntry(response.data);
+    if (!Array.isArray(list)) throw new TypeError(`${url}: "data" is not a list`);
+    return { car: list.length === 0 ? undefined : Car.map(list[0]), answered: true };
   }
 
   /** One vehicle; undefined for an empty reply; fails on any other status or a failed request. */

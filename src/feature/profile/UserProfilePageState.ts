@@ -123,9 +123,13 @@ export class _UserProfilePageState extends ScreenState {
     this.bloc.add(new ExitEditingMode());
   }
 
-  /** Opens the change-password page with the record and tells how it went. */
+  /**
+   * Opens the change-password page and tells how it went. The page gets the record as the service
+   * holds it, so the password change saves none of the edits still open here.
+   */
   async openChangePassword(record: UserProfile): Promise<void> {
-    const changed = await this.navigator.push(this.routes.changePassword({ userProfile: record }));
+    const stored = this.bloc.storedProfile?.copy() ?? record;
+    const changed = await this.navigator.push(this.routes.changePassword({ userProfile: stored }));
     if (!this.mounted || changed === undefined) return;
     this.snackBar.showSnackBar(
       changed
