@@ -191,26 +191,31 @@ describe('InitialCarProfile', () => {
   it.each([
     ['"Next"', (state: _InitialCarProfileState) => state._addVehicleData()],
     ['"Skip"', (state: _InitialCarProfileState) => Promise.resolve(state.skip())],
-  ])('%s puts the dashboard in place of the wizard pages', async (_c, finish) => {
-    const api = new Api();
-    vi.spyOn(api, 'addNewCar').mockResolvedValue(undefined);
-    const page = (name: string) => ({ name, build: () => null });
-    const navigator = new NavigatorController({ home: () => null, routes: {} });
-    void navigator.push(page('LoginScreen'));
-    void navigator.push(page('InitialUserProfile'));
-    void navigator.push(page('InitialCarProfile'));
-    const state = new _InitialCarProfileState(api);
-    state.navigator = navigator;
-    state.routes = routes;
-    mountForTest(state);
-    state.set('name', 'Skoda');
-    await finish(state);
-    expect(navigator.entries.map((entry) => entry.route.name)).toEqual([
-      '/',
-      'LoginScreen',
-      'DashboardScreen',
-    ]);
-  });
+  ])(
+    '%s puts the dashboard in place of the wizard pages and the terms popup',
+    async (_c, finish) => {
+      const api = new Api();
+      vi.spyOn(api, 'addNewCar').mockResolvedValue(undefined);
+      const page = (name: string) => ({ name, build: () => null });
+      const navigator = new NavigatorController({ home: () => null, routes: {} });
+      void navigator.push(page('LoginScreen'));
+      // The terms popup, whose "Accept" opened the wizard.
+      void navigator.showDialog(() => null);
+      void navigator.push(page('InitialUserProfile'));
+      void navigator.push(page('InitialCarProfile'));
+      const state = new _InitialCarProfileState(api);
+      state.navigator = navigator;
+      state.routes = routes;
+      mountForTest(state);
+      state.set('name', 'Skoda');
+      await finish(state);
+      expect(navigator.entries.map((entry) => entry.route.name)).toEqual([
+        '/',
+        'LoginScreen',
+        'DashboardScreen',
+      ]);
+    },
+  );
 
   it('sends its vehicle once, however often "Next" is pressed', async () => {
     const { state, add } = page(async () => undefined);

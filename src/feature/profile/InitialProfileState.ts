@@ -31,13 +31,13 @@ export function parseOdometer(text: string): number | undefined {
 const wizardPages = new Set(['InitialUserProfile', 'InitialCarProfile']);
 
 /**
- * The dashboard in place of every wizard page: the wizard is passed once, so neither the system
- * back nor the dashboard's back leads into it again (its vehicle would be sent a second time).
+ * The dashboard in place of every wizard page and of the terms popup under them: the wizard is
+ * passed once, so no back leads into it again (its vehicle would be sent a second time).
  */
 function finishWizard(navigator: NavigatorController, routes: AppRoutes): void {
   void navigator.pushAndRemoveUntil(
     routes.dashboard(),
-    (entry) => !wizardPages.has(entry.route.name ?? ''),
+    (entry) => entry.route.kind !== 'dialog' && !wizardPages.has(entry.route.name ?? ''),
   );
 }
 
