@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { identityRoutes, signingSecret, TokenService } from './auth';
+import { clockFrom, parseInstant } from './clock';
 import { Db } from './db';
 import { HttpError, restError } from './http';
 import type { Limits } from './limits';
@@ -63,6 +64,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     clientId: env.DEV_AUTH_CLIENT_ID || undefined,
     demoPassword: env.DEV_DEMO_PASSWORD || undefined,
     log: env.DEV_LOG === '1',
+    now: env.DEV_NOW ? clockFrom(parseInstant(env.DEV_NOW, 'DEV_NOW')) : undefined,
   };
 }
 
