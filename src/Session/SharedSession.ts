@@ -17,6 +17,8 @@ export class SharedSession {
   activeCar: Car | undefined;
 
   private readonly sessionEndedListeners = new Set<() => void>();
+  /** Class-wide: what other modules keep of a user outlives a fresh session object in tests too. */
+  private static readonly signOutListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -60,6 +62,17 @@ export class SharedSession {
     this.sessionEndedListeners.add(listener);
     return () => {
       this.sessionEndedListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Called at the start of every `clearForSignOut`, for what a module keeps of the user outside
+   * the session (a last map position); returns the removal.
+   */
+  static onClearedForSignOut(listener: () => void): () => void {
+    SharedSession.signOutListeners.add(listener);
+    return () => {
+      SharedSession.signOutListeners.delete(listener);
     };
   }
 
@@ -111,6 +124,7 @@ export class SharedSession {
    * service refused. The paired device's id stays: it names the hardware, not the account.
    */
   async clearForSignOut(): Promise<void> {
+    for (const listener of [...SharedSession.signOutListeners]) listener();
     this.token = undefined;
     this.userProfile = undefined;
     this.activeCar = undefined;

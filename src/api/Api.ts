@@ -285,6 +285,31 @@ export class Api {
     return Stats.map(response.data);
   }
 
+  /**
+   * `getStats` as the dashboard needs it: nothing without an active vehicle or when the service
+   * has no statistics for it (a 4xx status), but a request without a reply, a server error (5xx)
+   * or a reply of the wrong shape fails, so that a failure is not shown as no statistics.
+   */
+  async getDashboardStats(from: number, to: number): Promise<Stats | undefined> {
+    const carUrl = Api.CARS + activeCarQuery;
+    const carReply = await this.get(carUrl);
+    failUnlessAnswered(carReply, carUrl);
+    let car: Car | undefined;
+    if (carReply.statusCode === 200 && carReply.data !== '') {
+      const list = dataEntry(carReply.data);
+      if (!Array.isArray(list)) throw new TypeError(`${carUrl}: "data" is not a list`);
+      car = list.length === 0 ? undefined : Car.map(list[0]);
+    }
+    await SharedSession.get().storeActiveCar(car);
+    const active = SharedSession.get().activeCar;
+    if (active?.id === undefined) return undefined;
+    const url = `${Api.STATS}?from=${wholeMillis(from)}&to=${wholeMillis(to)}&carProfileId=${active.id}`;
+    const response = await this.get(url);
+    failUnlessAnswered(response, url);
+    if (response.statusCode !== 200) return undefined;
+    return Stats.map(response.data);
+  }
+
   // ----- user record and push tokens
 
   /** The user record, or undefined on any problem (logged); never fails. */
@@ -453,6 +478,12 @@ function replyData(response: ApiResponse, url: string): unknown {
   if (response.statusCode === undefined) throw requestFailed(url, response);
   if (response.statusCode !== 200) throw new Error(`${url}: status ${response.statusCode}`);
   return response.data;
+}
+
+/** Fails for a request without a reply and for a server error; a 4xx answer passes. */
+function failUnlessAnswered(response: ApiResponse, url: string): void {
+  if (response.statusCode === undefined) throw requestFailed(url, response);
+  if (response.statusCode >= 500) throw new Error(`${url}: status ${response.statusCode}`);
 }
 
 /** The error of a GET that got no reply (or an undecodable one), as the HTTP layer gave it. */
