@@ -26,7 +26,13 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // Class names appear in the state machines' log lines.
       rolldownOptions: {
-        output: { keepNames: true },
+        output: {
+          keepNames: true,
+          minify: {
+            compress: { keepNames: { class: true, function: false } },
+            mangle: { keepNames: { class: true, function: false } },
+          },
+        },
         input: (mode in outDirs
           ? { main: 'index.html', test: 'e2e/app/test.html' }
           : { main: 'index.html' }) as Record<string, string>,
