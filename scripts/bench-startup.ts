@@ -5,8 +5,10 @@
  * server (the terms page: HTML and CSS, no script), is loaded the same way in the same run, since
  * timings on shared machines drift; the goal is a ratio.
  *
- * "Drawn" is taken in the page: the first animation frame in which the screen's element has a box,
- * then the start of the frame after it, so the frame that shows it has been produced.
+ * "Drawn" is measured two ways, each in its own loads: in the page (in the first animation frame in
+ * which the screen's element has a box, a task is posted; it runs once that frame's style, layout
+ * and paint are done), and as the driver sees it (Playwright's visibility polling, then the page's
+ * clock read over DevTools), the measure of the issue's first figures.
  *
  * Run `npx tsx scripts/bench-startup.ts`: it builds the release build into
  * node_modules/.cache/bench-startup/ and serves it with the stand-ins in this process. Options
@@ -52,7 +54,7 @@ function watchDrawn(selector: string): string {
     const check = () => {
       const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
       if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(check);
-      requestAnimationFrame(() => resolve(performance.now()));
+      setTimeout(() => resolve(performance.now()), 0);
     };
     requestAnimationFrame(check);
   });`;
@@ -67,17 +69,25 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Milliseconds from navigation start until `selector` is drawn, and the first contentful paint. */
+type Measure = 'page' | 'driver';
+
+/**
+ * Milliseconds from navigation start until `selector` is drawn. `page`: taken in the page (see
+ * above). `driver`: as the driver sees it, the element visible to Playwright's polling and then
+ * `performance.now()` read over the DevTools link; its polling and round trips run on the throttled
+ * page too, so it adds about the same to both pages (the measure of the issue's first figures).
+ */
 async function coldLoad(
   browser: Browser,
   url: string,
   selector: string,
   cpuRate: number,
+  measure: Measure,
   tracePath?: string,
-): Promise<{ drawn: number; firstPaint: number }> {
+): Promise<number> {
   const context = await newContext(browser);
   try {
-    await context.addInitScript(watchDrawn(selector));
+    if (measure === 'page') await context.addInitScript(watchDrawn(selector));
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send('Network.enable');
@@ -85,15 +95,23 @@ async function coldLoad(
     await throttleCpu(page, cpuRate);
     if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false });
     await page.goto(url, { waitUntil: 'commit' });
-    const drawn = await page.evaluate(() => window.__benchDrawn!);
-    const firstPaint = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    );
+    let drawn: number;
+    if (measure === 'page') {
+      drawn = await page.evaluate(() => window.__benchDrawn!);
+    } else {
+      await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
+      drawn = await page.evaluate(() => performance.now());
+    }
     if (tracePath) await browser.stopTracing();
-    return { drawn, firstPaint };
+    return drawn;
   } finally {
     await context.close();
   }
+}
+
+function spread(values: readonly number[]): string {
+  const sorted = [...values].sort((x, y) => x - y);
+  return `${median(values).toFixed(0)} ms (${sorted[0]!.toFixed(0)}–${sorted.at(-1)!.toFixed(0)})`;
 }
 
 async function main(): Promise<void> {
@@ -109,41 +127,35 @@ async function main(): Promise<void> {
   console.log(`Serving on ${base}; yardstick: the plain page ${plain.url}`);
   try {
     for (const cpuRate of [1, 4]) {
-      const appTimes: number[] = [];
-      const appPaint: number[] = [];
-      const plainTimes: number[] = [];
-      const ratios: number[] = [];
-      // Interleaved, so drift hits both alike.
-      for (let i = 0; i < runs; i++) {
-        const a = await coldLoad(browser, app.url, app.selector, cpuRate);
-        const p = await coldLoad(browser, plain.url, plain.selector, cpuRate);
-        appTimes.push(a.drawn);
-        appPaint.push(a.firstPaint);
-        plainTimes.push(p.drawn);
-        ratios.push(a.drawn / p.drawn);
-      }
       const label = cpuRate === 1 ? 'unthrottled' : `CPU throttled ${cpuRate}x`;
-      const sorted = [...appTimes].sort((x, y) => x - y);
-      const sortedPlain = [...plainTimes].sort((x, y) => x - y);
-      console.log(
-        `${label}: first screen ${median(appTimes).toFixed(0)} ms ` +
-          `(${sorted[0]!.toFixed(0)}–${sorted.at(-1)!.toFixed(0)}; first paint ${median(appPaint).toFixed(0)} ms), ` +
-          `plain page ${median(plainTimes).toFixed(0)} ms ` +
-          `(${sortedPlain[0]!.toFixed(0)}–${sortedPlain.at(-1)!.toFixed(0)}), ` +
-          `ratio ${median(ratios).toFixed(2)}x, medians of ${runs}`,
-      );
-      if (cpuRate === 4) {
-        const ratioMet = median(ratios) <= targets.ratio;
-        const msMet = median(appTimes) <= targets.throttledMs;
+      for (const measure of ['page', 'driver'] as const) {
+        const appTimes: number[] = [];
+        const plainTimes: number[] = [];
+        const ratios: number[] = [];
+        // Interleaved, so drift hits both alike.
+        for (let i = 0; i < runs; i++) {
+          const a = await coldLoad(browser, app.url, app.selector, cpuRate, measure);
+          const p = await coldLoad(browser, plain.url, plain.selector, cpuRate, measure);
+          appTimes.push(a);
+          plainTimes.push(p);
+          ratios.push(a / p);
+        }
+        const ratio = median(ratios);
         console.log(
-          `goal: first screen within ${targets.ratio}x the plain page at 4x: ${ratioMet ? 'met' : 'NOT met'}; ` +
-            `within ${targets.throttledMs} ms: ${msMet ? 'met' : 'not met'}`,
+          `${label}, drawn as seen by the ${measure}: first screen ${spread(appTimes)}, ` +
+            `plain page ${spread(plainTimes)}, ratio ${ratio.toFixed(2)}x (median of ${runs} pairs)`,
         );
+        if (cpuRate === 4) {
+          console.log(
+            `  goal: within ${targets.ratio}x the plain page: ${ratio <= targets.ratio ? 'met' : 'NOT met'}; ` +
+              `within ${targets.throttledMs} ms: ${median(appTimes) <= targets.throttledMs ? 'met' : 'not met'}`,
+          );
+        }
       }
     }
     if (process.env.BENCH_TRACE === '1') {
       const tracePath = join(root, 'node_modules', '.cache', 'bench-startup', 'trace.json');
-      await coldLoad(browser, app.url, app.selector, 4, tracePath);
+      await coldLoad(browser, app.url, app.selector, 4, 'page', tracePath);
       const { summarizeStartupTrace } = await import('./startupTrace');
       console.log(`trace of one throttled cold start (${tracePath}):`);
       console.log(summarizeStartupTrace(tracePath));
