@@ -11,6 +11,7 @@ import { AppRoot } from './AppRoot';
 import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
 import { LoggedIn } from '../feature/authentication/AuthenticationEventState';
 import { checkPermissions, resetMyAppForTest } from './MyApp';
+import { firstScreenDrawn, resetFirstScreenForTest } from './firstScreen';
 import { SharedSession } from '../Session/SharedSession';
 import { Car } from '../feature/cars/Car';
 import { ZentColors } from '../utils/ZentColors';
@@ -57,6 +58,7 @@ beforeEach(() => {
   installStores({ preferences: async () => new MemoryPreferencesStore(), secure: () => secure });
   SharedSession.resetForTest();
   resetMyAppForTest();
+  resetFirstScreenForTest();
   onBoardingProps = [];
   frameBloc = undefined;
   dashboardSawToken = [];
@@ -198,3 +200,40 @@ describe('start-up and app frame', () => {
     expect(logs.lines.filter((l) => l === 'onEvent LoggedOut')).toHaveLength(1);
   });
 });
+
+describe('work the first screen does not need', () => {
+  it.each([
+    ['with a stored token', true, 'DashboardScreen', ['preload', 'drawn']],
+    ['without one', false, 'OnBoarding', ['drawn', 'preload']],
+  ])(
+    '%s waits while the splash page shows; the signed-in home loads as soon as a token is found, else after the first screen',
+    async (_case, stored, page, order) => {
+      if (stored) secure.values.set('id_token', token);
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const read = secure.read.bind(secure);
+      secure.read = async (key) => {
+        await gate;
+        return read(key);
+      };
+      const happened: string[] = [];
+      void firstScreenDrawn().then(() => happened.push('drawn'));
+      const objects = await startUp({ ble: new ScriptedBleClient() });
+      render(
+        <AppRoot
+          objects={objects}
+          routes={testRoutes}
+          preloadSignedInHome={() => happened.push('preload')}
+        />,
+      );
+      expect(screen.getByText('Splash Screen')).toBeTruthy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(happened).toEqual([]);
+
+      open();
+      await screen.findByText(page);
+      await vi.waitFor(() => expect(happened).toEqual(order));
+    },
+  );
+});
+
