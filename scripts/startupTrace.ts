@@ -66,8 +66,7 @@ function where(event: TraceEvent): string {
 
 export function summarizeStartupTrace(path: string): string {
   const parsed = JSON.parse(readFileSync(path, 'utf8')) as
-    | { traceEvents: TraceEvent[] }
-    | TraceEvent[];
+    { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const main = events.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',

@@ -236,4 +236,3 @@ describe('work the first screen does not need', () => {
     },
   );
 });
-

@@ -85,7 +85,10 @@ describe('connect before the adapter has reported', () => {
       startupDelayMs: 50,
       adapterStatus: 'poweredOff',
     });
-    const { last, ms } = await connectNow(new LazyBleClient(() => Promise.resolve(simulator)), 2000);
+    const { last, ms } = await connectNow(
+      new LazyBleClient(() => Promise.resolve(simulator)),
+      2000,
+    );
     expect(last.failure?.message).toBe('Cannot connect: Bluetooth is powered off');
     expect(ms).toBeLessThan(1000);
   });
@@ -125,7 +128,9 @@ describe('loading the adapter later', () => {
           .catch(() => undefined),
     ],
   ])('loads it once, when %s', async (_name, use) => {
-    const simulator = new SimulatedBleClient({ devices: [new SimulatedZentDevice({ id: 'SIM-1' })] });
+    const simulator = new SimulatedBleClient({
+      devices: [new SimulatedZentDevice({ id: 'SIM-1' })],
+    });
     let loads = 0;
     const signal = deferred();
     const client = new LazyBleClient(() => {
@@ -147,10 +152,13 @@ describe('loading the adapter later', () => {
 
   it('a failed signal still loads it', async () => {
     let loads = 0;
-    new LazyBleClient(() => {
-      loads++;
-      return Promise.resolve(new SimulatedBleClient({ devices: [] }));
-    }, Promise.reject(new Error('no first screen')));
+    new LazyBleClient(
+      () => {
+        loads++;
+        return Promise.resolve(new SimulatedBleClient({ devices: [] }));
+      },
+      Promise.reject(new Error('no first screen')),
+    );
     await flush();
     expect(loads).toBe(1);
   });

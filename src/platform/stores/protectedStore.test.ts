@@ -231,7 +231,7 @@ describe('NativeProtectedStore', () => {
 });
 
 describe('prepare', () => {
-  it('opens the web store\'s storage ahead of the first read, which then finds its value', async () => {
+  it("opens the web store's storage ahead of the first read, which then finds its value", async () => {
     const vault = new MemoryVault();
     let opens = 0;
     const opened = Object.assign(vault, { open: async () => void opens++ });
@@ -242,7 +242,7 @@ describe('prepare', () => {
     expect(await store.read('id_token')).toBe(token);
   });
 
-  it('loads the phone store\'s plugin once, and a failed early load is tried again by the first read', async () => {
+  it("loads the phone store's plugin once, and a failed early load is tried again by the first read", async () => {
     const items = new SlowSecureItems();
     items.values.set('id_token', token);
     let loads = 0;

@@ -31,17 +31,20 @@ export function PageCarousel({ pages, height, indicator, label }: PageCarouselPr
     let api: EmblaCarouselType | undefined;
     let live = true;
     const cancelFrame = afterNextFrame(() => {
-      void import('embla-carousel').then(({ default: EmblaCarousel }) => {
-        if (!live) return;
-        api = EmblaCarousel(viewport, {
-          loop: false,
-          startIndex: 0,
-          align: 'start',
-          containScroll: 'trimSnaps',
-        });
-        const onSelect = () => setShown(api!.selectedScrollSnap());
-        api.on('select', onSelect).on('reInit', onSelect);
-      }, (error: unknown) => logFailure('the carousel could not load its swipe', error));
+      void import('embla-carousel').then(
+        ({ default: EmblaCarousel }) => {
+          if (!live) return;
+          api = EmblaCarousel(viewport, {
+            loop: false,
+            startIndex: 0,
+            align: 'start',
+            containScroll: 'trimSnaps',
+          });
+          const onSelect = () => setShown(api!.selectedScrollSnap());
+          api.on('select', onSelect).on('reInit', onSelect);
+        },
+        (error: unknown) => logFailure('the carousel could not load its swipe', error),
+      );
     });
     return () => {
       live = false;
