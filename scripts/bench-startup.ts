@@ -54,7 +54,10 @@ function watchDrawn(selector: string): string {
     const check = () => {
       const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
       if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(check);
-      setTimeout(() => resolve(performance.now()), 0);
+      setTimeout(() => {
+        performance.mark('benchDrawn');
+        resolve(performance.now());
+      }, 0);
     };
     requestAnimationFrame(check);
   });`;

@@ -1,7 +1,9 @@
 /**
- * Reads a Chromium trace of one cold start and tells where the page's main thread spent the time:
- * a timeline of the script, style, layout and paint work over 2 ms, forced style and layout (done
- * inside a script), and totals by kind. Used by `scripts/bench-startup.ts` (BENCH_TRACE=1).
+ * Reads a Chromium trace of one cold start and tells where the page's main thread spent the time
+ * from the document's request until the first screen was drawn (the page's "benchDrawn" mark): a
+ * timeline of the script, style, layout and paint work over 2 ms, forced style and layout (done
+ * inside a script), totals by kind and the thread's CPU time (which the machine's load disturbs
+ * less than the wall clock). Used by `scripts/bench-startup.ts` (BENCH_TRACE=1).
  */
 import { readFileSync } from 'node:fs';
 
@@ -10,6 +12,7 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  tdur?: number;
   pid: number;
   tid: number;
   args?: {
@@ -72,11 +75,21 @@ export function summarizeStartupTrace(path: string): string {
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
   if (!main) return 'no renderer main thread in the trace';
+  const origin = events
+    .filter((e) => e.name === 'ResourceSendRequest')
+    .reduce((first, e) => Math.min(first, e.ts), Infinity);
+  const drawn = events.find((e) => e.name === 'benchDrawn' && e.pid === main.pid)?.ts ?? Infinity;
   const onMain = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        e.ts >= origin &&
+        e.ts < drawn,
+    )
     .sort((a, b) => a.ts - b.ts);
-  const navigation = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid);
-  const origin = navigation?.ts ?? onMain[0]?.ts ?? 0;
   const ms = (us: number) => (us / 1000).toFixed(1);
 
   const lines: string[] = ['timeline (ms from navigation start, work of 2 ms or more):'];
@@ -118,6 +131,18 @@ export function summarizeStartupTrace(path: string): string {
   }
   lines.push('forced style and layout (inside a script):');
   lines.push(...(forced.length ? forced : ['  none']));
+  // Outermost tasks only: the scheduler's task events nest.
+  const tasks: TraceEvent[] = [];
+  for (const e of onMain) {
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const last = tasks.at(-1);
+    if (last && e.ts < last.ts + last.dur!) continue;
+    tasks.push(e);
+  }
+  const cpu = tasks.reduce((sum, e) => sum + (e.tdur ?? 0), 0);
+  lines.push(
+    `drawn at ${Number.isFinite(drawn) ? ms(drawn - origin) : '?'} ms; main thread busy ${ms(tasks.reduce((sum, e) => sum + e.dur!, 0))} ms, of it CPU ${ms(cpu)} ms`,
+  );
   lines.push('totals on the main thread:');
   for (const [kind, total] of [...totals].sort((a, b) => b[1] - a[1])) {
     lines.push(`  ${kind.padEnd(22)} ${ms(total).padStart(7)} ms`);
