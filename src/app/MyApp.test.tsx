@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useApiFactory } from '../api/ApiFactory';
 import type { AppRoutes } from './AppRoutes';
 import { appRoutes } from './routes';
@@ -14,6 +14,7 @@ import { checkPermissions, resetMyAppForTest } from './MyApp';
 import { firstScreenDrawn, resetFirstScreenForTest } from './firstScreen';
 import { SharedSession } from '../Session/SharedSession';
 import { Car } from '../feature/cars/Car';
+import { CustomCacheManager } from '../utils/CustomCacheManager';
 import { ZentColors } from '../utils/ZentColors';
 import { ScriptedBleClient } from '../testing/ScriptedBleClient';
 import { overridePlatform } from '../platform/device';
@@ -178,6 +179,12 @@ describe('start-up and app frame', () => {
   });
 
   it('ends the session once on a 401 to the session token: stored token gone, only onboarding left, a snack bar', async () => {
+    // The image cache's store does not open in this environment; its clearing is what counts.
+    const removeCredentialed = vi.fn(async () => {});
+    const restoreCache = CustomCacheManager.setInstanceForTest({
+      removeCredentialed,
+    } as unknown as CustomCacheManager);
+    onTestFinished(restoreCache);
     secure.values.set('id_token', token);
     const objects = await startApp();
     await screen.findByText('DashboardScreen');
@@ -197,6 +204,7 @@ describe('start-up and app frame', () => {
     expect(session.token).toBeUndefined();
     // The rest of the user's session goes as at a log-out.
     expect(session.activeCar).toBeUndefined();
+    await vi.waitFor(() => expect(removeCredentialed).toHaveBeenCalledTimes(1));
     expect(logs.lines.filter((l) => l === 'onEvent LoggedOut')).toHaveLength(1);
   });
 });
