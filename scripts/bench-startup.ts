@@ -14,7 +14,9 @@
  * node_modules/.cache/bench-startup/ and serves it with the stand-ins in this process. Options
  * (environment): BENCH_PORT (a free port), BENCH_RUNS (7), BENCH_TRACE (1: also trace one throttled
  * cold start and print where its main thread spends the time), BENCH_DIST (serve this release build,
- * e.g. one of an older commit, instead of building), CHROMIUM_PATH.
+ * e.g. one of an older commit, instead of building), BENCH_BASELINE_DIST (also load this release
+ * build, e.g. one of an older commit, interleaved in the same run, served on BENCH_BASELINE_PORT or
+ * a free port), CHROMIUM_PATH.
  */
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -128,25 +130,52 @@ async function main(): Promise<void> {
   const app = { url: `${base}/`, selector: '[data-page="OnBoarding"]' };
   const plain = { url: `${base}/terms`, selector: 'body' };
   console.log(`Serving on ${base}; yardstick: the plain page ${plain.url}`);
+  const baselineDir = process.env.BENCH_BASELINE_DIST;
+  const baselineServer = baselineDir
+    ? await (
+        await createServer({ staticDir: resolve(root, baselineDir) })
+      ).start(
+        process.env.BENCH_BASELINE_PORT
+          ? Number(process.env.BENCH_BASELINE_PORT)
+          : await freePort(),
+      )
+    : undefined;
+  if (baselineServer) console.log(`Baseline build ${baselineDir}/ on ${baselineServer.url}`);
   try {
     for (const cpuRate of [1, 4]) {
       const label = cpuRate === 1 ? 'unthrottled' : `CPU throttled ${cpuRate}x`;
       for (const measure of ['page', 'driver'] as const) {
         const appTimes: number[] = [];
         const plainTimes: number[] = [];
+        const baselineTimes: number[] = [];
         const ratios: number[] = [];
-        // Interleaved, so drift hits both alike.
+        const baselineRatios: number[] = [];
+        // Interleaved, so drift hits all alike.
         for (let i = 0; i < runs; i++) {
           const a = await coldLoad(browser, app.url, app.selector, cpuRate, measure);
           const p = await coldLoad(browser, plain.url, plain.selector, cpuRate, measure);
           appTimes.push(a);
           plainTimes.push(p);
           ratios.push(a / p);
+          if (baselineServer) {
+            const b = await coldLoad(
+              browser,
+              `${baselineServer.url}/`,
+              app.selector,
+              cpuRate,
+              measure,
+            );
+            baselineTimes.push(b);
+            baselineRatios.push(b / p);
+          }
         }
         const ratio = median(ratios);
         console.log(
           `${label}, drawn as seen by the ${measure}: first screen ${spread(appTimes)}, ` +
-            `plain page ${spread(plainTimes)}, ratio ${ratio.toFixed(2)}x (median of ${runs} pairs)`,
+            `plain page ${spread(plainTimes)}, ratio ${ratio.toFixed(2)}x (median of ${runs} pairs)` +
+            (baselineServer
+              ? `; baseline build ${spread(baselineTimes)}, ratio ${median(baselineRatios).toFixed(2)}x`
+              : ''),
         );
         if (cpuRate === 4) {
           console.log(
@@ -166,6 +195,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await running.close();
+    await baselineServer?.close();
   }
 }
 
