@@ -149,6 +149,11 @@ function HomeSwitch({
   useEffect(() => {
     deviceLog(String(state));
     PushNotificationHelper.setupHandlersForContext(navigator);
+    if (state instanceof AuthenticationAuthenticated) {
+      PushNotificationHelper.retryPendingUnregistration().catch((error: unknown) =>
+        deviceLog(`push token not unregistered: ${String(error)}`),
+      );
+    }
     if (!(state instanceof AuthenticationUninitialized)) markFirstScreenShown();
   }, [state, navigator]);
 
