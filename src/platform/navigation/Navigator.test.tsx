@@ -177,8 +177,11 @@ describe('NavigatorView', () => {
     act(() => void nav.showDialog(() => <p>alert</p>));
     const order = [...document.querySelectorAll('.zent-nav-layer')].map((l) => l.textContent);
     expect(order).toEqual(['home', 'menu', 'alert']);
-    act(() => vi.advanceTimersByTime(300));
+    // The dialog's entrance ends first, then the menu's slide: a timer each.
+    act(() => vi.advanceTimersByTime(250));
+    act(() => vi.advanceTimersByTime(50));
     expect(screen.queryByText('menu')).toBeNull();
+    expect(screen.getByRole('dialog').textContent).toBe('alert');
     vi.useRealTimers();
   });
 
