@@ -12,7 +12,8 @@
  * Per load the map's own measures are read (the page sets `__zentMeasurePaint`): the route's
  * decode (timed by the page on the same text), the scene change that projects it, and every
  * paint, each followed by reading a pixel so that the canvas rasters what was drawn. Prints, per
- * route and CPU rate: decode + project + draw and raster at rest on the fitted camera, the
+ * route and CPU rate: decode + project + the first paint's draw and raster (the screen's first
+ * camera), the draw and raster at rest on the fitted camera, the
  * paint of each camera-flight frame, and the flight's frame lengths (from one flight paint to the
  * next), then the ratios long/2-point.
  *
@@ -89,6 +90,9 @@ function corners(points: readonly LatLng[]): LatLng[] {
 interface Load {
   decode: number;
   scene: number;
+  /** Draw and raster of the first paint of the route, on the screen's first camera. */
+  first: number;
+  firstZoom: number;
   /** Draw and raster of the last paint, at rest on the fitted camera. */
   rest: number;
   restZoom: number;
@@ -155,11 +159,15 @@ async function openOnce(
       throw new Error(
         `the map did not fly to the route and come to rest: ${JSON.stringify(entries.slice(-5))}`,
       );
+    // The largest scene change is the one that brought the route; the next paint shows it first.
+    const scene = byName('scene:map').reduce((a, b) => (b.duration > a.duration ? b : a));
+    const first = paints.find((e) => e.startTime >= scene.startTime + scene.duration);
     return {
       load: {
         decode: byName('decode:route')[0]?.duration ?? NaN,
-        // The largest scene change is the one that brought the route.
-        scene: Math.max(...byName('scene:map').map((e) => e.duration)),
+        scene: scene.duration,
+        first: first?.duration ?? NaN,
+        firstZoom: first?.detail?.zoom ?? NaN,
         rest: rest.duration,
         restZoom: rest.detail?.zoom ?? NaN,
         flightPaints: flight.map((e) => e.duration),
@@ -209,6 +217,8 @@ interface Figures {
   firstDraw: number;
   decode: number;
   scene: number;
+  first: number;
+  firstZoom: number;
   rest: number;
   restZoom: number;
   flightPaint: number;
@@ -223,9 +233,11 @@ function summarise(results: readonly Load[]): Figures {
   const frames = sorted(results.flatMap((r) => r.flightFrames));
   const paints = sorted(results.flatMap((r) => r.flightPaints));
   return {
-    firstDraw: median(results.map((r) => r.decode + r.scene + r.rest)),
+    firstDraw: median(results.map((r) => r.decode + r.scene + r.first)),
     decode: median(results.map((r) => r.decode)),
     scene: median(results.map((r) => r.scene)),
+    first: median(results.map((r) => r.first)),
+    firstZoom: median(results.map((r) => r.firstZoom)),
     rest: median(results.map((r) => r.rest)),
     restZoom: median(results.map((r) => r.restZoom)),
     flightPaint: percentile(paints, 50),
@@ -278,7 +290,10 @@ async function main(): Promise<void> {
           `${label}, CPU ${rate === 1 ? 'full speed' : `throttled ${rate}x`}: ${loads} loads, 390x844 @3x`,
         );
         console.log(
-          `  decode + project + draw and raster ${ms(f.firstDraw)}  (decode ${ms(f.decode)}, project ${ms(f.scene)}, draw+raster at rest ${ms(f.rest)}, zoom ${f.restZoom.toFixed(2)})`,
+          `  decode + project + draw and raster ${ms(f.firstDraw)}  (decode ${ms(f.decode)}, project ${ms(f.scene)}, first paint ${ms(f.first)} at zoom ${f.firstZoom.toFixed(2)})`,
+        );
+        console.log(
+          `  draw and raster at rest           ${ms(f.rest)}  (the fitted camera, zoom ${f.restZoom.toFixed(2)})`,
         );
         console.log(
           `  flight paint (draw+raster)        ${ms(f.flightPaint)}  p95 ${ms(f.flightPaintP95)}`,
