@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
 import { shot } from './shots';
 import { Canvas } from '../dev/png';
 import { freshDriver, openVehicles, storedActiveCar } from './vehiclesRoad';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from './fixtures';
 import { shot } from './shots';
 import { decodePolyline } from '../dev/polyline';
 import { demoToken, logInAsDemo, openFromMenu, topPage } from './homeRoad';

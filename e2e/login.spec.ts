@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import { password, storedToken } from './accountHelpers';

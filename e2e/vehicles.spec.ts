@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
+import { E2E_NOW } from './clock';
 import { shot } from './shots';
 import { logInAsDemo, topPage } from './homeRoad';
 import { freshDriver, openVehicles, storedActiveCar } from './vehiclesRoad';
@@ -152,7 +153,8 @@ test('editing a vehicle: the name is required, dates are picked, and the whole r
   const picker = page.locator('[data-page="DatePicker"]');
   await expect(picker).toBeVisible();
   await shot(page, 'vehicle-date-picker');
-  const now = new Date();
+  // The picker opens on the browser's month, which is the suite's fixed moment.
+  const now = new Date(E2E_NOW);
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
   const shown = `/${month.slice(5)}/${month.slice(0, 4)}`;
   await picker.locator(`[data-date="${month}-15"]`).click();
