@@ -90,20 +90,13 @@ const routes: [string, LatLng[]][] = [
 ];
 
 let frames: FrameRequestCallback[] = [];
-let idle: IdleRequestCallback[] = [];
 beforeEach(() => {
   frames = [];
-  idle = [];
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
     frames.push(callback);
     return frames.length;
   });
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
-  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
-    idle.push(callback);
-    return idle.length;
-  });
-  vi.stubGlobal('cancelIdleCallback', () => undefined);
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -111,12 +104,6 @@ function flushFrames(): void {
   const due = frames;
   frames = [];
   for (const callback of due) callback(0);
-}
-
-function flushIdle(): void {
-  const due = idle;
-  idle = [];
-  for (const callback of due) callback({ didTimeout: false, timeRemaining: () => 50 });
 }
 
 function openMap(points: LatLng[], camera: CameraPosition, pixelRatio: number) {
@@ -200,37 +187,27 @@ describe('the offline map draws a long route through fewer points', () => {
       const camera: CameraPosition = { target: points[points.length >> 1]!, zoom };
       const full = points.map((p) => deviceOf(p, camera, ratio));
       const { paint } = openMap(points, camera, ratio);
-      // Drawn first before the points are ranked, then after.
-      expectWithinHalfPixel(full, paint());
-      flushIdle();
       expectWithinHalfPixel(full, paint());
     },
   );
 
-  it('leaves out most points where they crowd, at every zoom until each is far from the next', () => {
+  it('leaves out most points where they crowd, and keeps nearly all where each is pixels apart', () => {
     const [, points] = routes[0]!;
-    const counts = [8, 11, 14, 21].map((zoom): [number, number, number] => {
-      const { paint } = openMap(points, { target: points[1500]!, zoom }, 3);
-      const before = paint().length;
-      flushIdle();
-      return [zoom, before, paint().length];
-    });
-    // Far fewer by rank than by spacing alone, where the drive is many points to the pixel.
-    const [z8, z11, z14, z21] = counts;
-    expect(z8![1]).toBeLessThan(1000);
-    expect(z8![2]).toBeLessThan(100);
-    expect(z11![2]).toBeLessThan(300);
-    expect(z14![2]).toBeLessThan(z14![1] / 2);
+    const [z8, z11, z14, z21] = [8, 11, 14, 21].map(
+      (zoom) => openMap(points, { target: points[1500]!, zoom }, 3).paint().length,
+    );
+    expect(z8).toBeLessThan(100);
+    expect(z11).toBeLessThan(300);
+    expect(z14).toBeLessThan(points.length / 2);
     // At zoom 21 a metre is many pixels: nearly every fix of the drive is drawn.
-    expect(z21![2]).toBeGreaterThan(2900);
+    expect(z21).toBeGreaterThan(2900);
   });
 
-  it('follows the zoom: zooming in draws more of the points, still within half a pixel', () => {
+  it('follows the zoom: zooming in draws more of the points, zooming out fewer again', () => {
     const [, points] = routes[0]!;
     const far: CameraPosition = { target: points[1500]!, zoom: 9 };
     const near: CameraPosition = { ...far, zoom: 13 };
     const { paint } = openMap(points, far, 3);
-    flushIdle();
     const drawnFar = paint();
     const drawnNear = paint(near);
     expectWithinHalfPixel(
@@ -238,7 +215,8 @@ describe('the offline map draws a long route through fewer points', () => {
       drawnNear,
     );
     expect(drawnNear.length).toBeGreaterThan(drawnFar.length * 2);
-    // And back out: the coarser line again, not the finer one kept from before.
     expect(paint(far)).toEqual(drawnFar);
+    // The same line whichever zoom came first.
+    expect(openMap(points, near, 3).paint(far)).toEqual(drawnFar);
   });
 });

@@ -41,8 +41,6 @@ const measuring = () => typeof window !== 'undefined' && window.__zentMeasurePai
 /** The ground before a style is applied. */
 export const DEFAULT_BACKGROUND = '#3a3a3f';
 const PIN_COLOUR = '#ea4335';
-/** At the latest this long after a line's first paint its points are ranked (see RouteLine). */
-const RANKING_WAIT_MS = 300;
 
 export interface OfflineMapEvents {
   onCamera(position: CameraPosition, settled: boolean): void;
@@ -83,7 +81,6 @@ export class OfflineMapEngine {
   private placed: PlacedMarker[] = [];
   private openInfo: string | undefined;
   private disposed = false;
-  private ranking: (() => void) | undefined;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -181,8 +178,6 @@ export class OfflineMapEngine {
   dispose(): void {
     this.disposed = true;
     this.stopFlight();
-    this.ranking?.();
-    this.ranking = undefined;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
   }
@@ -285,26 +280,6 @@ export class OfflineMapEngine {
       this.paint();
     }
     this.placeInfoWindow();
-    this.rankLinesLater();
-  }
-
-  /**
-   * Ranking a long line's points costs several frames' time on a phone; it waits until the line
-   * has been drawn once (thinned more simply meanwhile) and the page is idle.
-   */
-  private rankLinesLater(): void {
-    if (this.ranking || this.lines.every((l) => l.route.ranked)) return;
-    const rank = () => {
-      this.ranking = undefined;
-      if (!this.disposed) for (const l of this.lines) l.route.rankPoints();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(rank, { timeout: RANKING_WAIT_MS });
-      this.ranking = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(rank, 0);
-      this.ranking = () => clearTimeout(id);
-    }
   }
 
   private paint(): void {
