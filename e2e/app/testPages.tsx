@@ -3,6 +3,7 @@ import { Api } from '../../src/api/Api';
 import { appRoutes, namedRoutesOf } from '../../src/app/routes';
 import { SharedSession } from '../../src/Session/SharedSession';
 import { PushedPageHost } from './PushedPageHost';
+import { RouteBenchHost } from './RouteBenchHost';
 import { TripsPlainList } from './TripsPlainList';
 
 /** Pages the test build can open directly, by name: only those no road of the app reaches yet. */
@@ -25,4 +26,6 @@ export const testPages: Record<string, () => ReactNode> = {
   ),
   // For scripts/bench-trips.ts only: every trip of the account as one plain list, its yardstick.
   TripsPlainList: () => <TripsPlainList />,
+  // For scripts/bench-route.ts only: the single-trip screen of a trip with the route it gives.
+  RouteBench: () => <RouteBenchHost />,
 };
