@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordedGradient, RecordingCanvas, toDevice } from '../testing/RecordingCanvas';
 import { RpmDial } from './RpmDial';
+import { rpmBarSweep } from './RpmDialPainter';
 
 let canvas: RecordingCanvas;
 
@@ -30,6 +31,20 @@ const sweep = () => {
   return tip ? deg(tip.endAngle - tip.startAngle) : 0;
 };
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const ballFills = (c: RecordingCanvas) => c.fills.filter((f) => f.style === '#ff9800');
+
+/**
+ * Where the latest ball lies on the dial, in device pixels from the box's top-left corner: its own
+ * canvas's place plus the ball's place in that canvas.
+ */
+function ballOnDial(container: HTMLElement, c: RecordingCanvas, ratio: number): [number, number] {
+  const sprite = container.querySelector<HTMLCanvasElement>('canvas[data-layer="ball"]')!;
+  const at = (name: string) => parseFloat(sprite.style.getPropertyValue(name)) * ratio;
+  const ball = ballFills(c).at(-1)?.path[0];
+  if (ball?.type !== 'arc') throw new Error('no ball drawn');
+  const [x, y] = toDevice(ball.matrix, ball.x, ball.y);
+  return [at('--sprite-x') + x, at('--sprite-y') + y];
+}
 
 describe('RpmDial', () => {
   it('moves the bar to 8000 rpm in 900 ms and then stops drawing', () => {
@@ -72,30 +87,44 @@ describe('RpmDial', () => {
   });
 
   it('moves the ball at once with a new motion vector', () => {
-    const { rerender } = render(<RpmDial size={310} />);
+    const { container, rerender } = render(<RpmDial size={310} />);
     rerender(<RpmDial size={310} accelX={3} accelY={0} />);
-    const ball = canvas.fills.filter((f) => f.style === '#ff9800').at(-1)?.path[0];
-    expect(ball?.type === 'arc' && toDevice(ball.matrix, ball.x, ball.y)).toEqual([
-      24 + 247,
-      24 + 157,
-    ]);
+    expect(ballOnDial(container, canvas, 1)).toEqual([247, 157]);
+  });
+
+  it("places the ball's canvas on whole device pixels, the ball where the painter puts it", () => {
+    setPixelRatio(3);
+    const { container } = render(<RpmDial size={310} accelX={0.123} accelY={-0.456} />);
+    const sprite = container.querySelector<HTMLCanvasElement>('canvas[data-layer="ball"]')!;
+    for (const name of ['--sprite-x', '--sprite-y']) {
+      const device = parseFloat(sprite.style.getPropertyValue(name)) * 3;
+      expect(device).toBeCloseTo(Math.round(device), 9);
+    }
+    const [x, y] = ballOnDial(container, canvas, 3);
+    expect(x).toBeCloseTo((157 + 60 * 0.123) * 3, 9);
+    expect(y).toBeCloseTo((157 - 60 * 0.456) * 3, 9);
+    // The ball and its anti-aliased edge fit in the canvas.
+    const ball = ballFills(canvas).at(-1)!.path[0]!;
+    const inCanvas = ball.type === 'arc' ? toDevice(ball.matrix, ball.x, ball.y) : [NaN, NaN];
+    for (const centre of inCanvas) {
+      expect(centre - 15 * 3).toBeGreaterThanOrEqual(1);
+      expect(centre + 15 * 3).toBeLessThanOrEqual(sprite.width - 1);
+    }
+    expect(sprite.height).toBe(sprite.width);
   });
 
   it("paints once per animation frame while motion vectors arrive during the bar's approach", () => {
-    const { rerender } = render(<RpmDial size={310} rpm={3000} readingSeq={1} />);
+    const { container, rerender } = render(<RpmDial size={310} rpm={3000} readingSeq={1} />);
     advance(16);
-    const paints = () => canvas.calls.filter((c) => c.name === 'clearRect').length;
-    const before = paints();
+    const balls = () => ballFills(canvas).length;
+    const before = balls();
     for (let i = 1; i <= 3; i++)
       rerender(<RpmDial size={310} rpm={3000} readingSeq={1} accelX={i / 10} />);
-    expect(paints()).toBe(before);
+    expect(balls()).toBe(before);
     advance(16);
-    expect(paints()).toBe(before + 1);
+    expect(balls()).toBe(before + 1);
     // The frame drew the latest vector.
-    const ball = canvas.fills.filter((f) => f.style === '#ff9800').at(-1)?.path[0];
-    expect(ball?.type === 'arc' && toDevice(ball.matrix, ball.x, ball.y)[0]).toBeCloseTo(
-      24 + 157 + 18,
-    );
+    expect(ballOnDial(container, canvas, 1)[0]).toBeCloseTo(157 + 18);
   });
 
   it('stops its frames when removed', () => {
@@ -128,7 +157,7 @@ describe('RpmDial layers', () => {
   const faceArcs = (layer: string) =>
     layers.get(layer)?.strokedArcs.filter((a) => a.lineWidth === 45).length ?? 0;
 
-  it('paints the face, grid, scale and labels once, and only the bar and ball in each frame', () => {
+  it('paints the face, grid, scale and labels once, the bar in its frames and the ball as it moves', () => {
     const { rerender } = render(<RpmDial size={310} rpm={6000} readingSeq={1} />);
     advance(16);
     const under = strokes('under');
@@ -139,9 +168,10 @@ describe('RpmDial layers', () => {
     rerender(<RpmDial size={310} rpm={6000} readingSeq={1} accelX={1} />);
     expect([strokes('under'), layers.get('over')!.texts.length]).toEqual([under, over]);
     expect(faceArcs('moving')).toBe(0);
-    expect(layers.get('moving')!.fills.filter((f) => f.style === '#ff9800').length).toBeGreaterThan(
-      10,
-    );
+    expect(layers.get('moving')!.strokedArcs.length).toBeGreaterThan(10);
+    // The ball is in its own canvas, drawn once at the start and once for the new vector.
+    expect(ballFills(layers.get('moving')!)).toHaveLength(0);
+    expect(ballFills(layers.get('ball')!)).toHaveLength(2);
 
     // A new pixel ratio (the window moved to another screen) paints them again, sharp.
     setPixelRatio(3);
@@ -156,15 +186,56 @@ describe('RpmDial layers', () => {
   it('draws nothing for frames that would show what is already on screen', () => {
     const { rerender } = render(<RpmDial size={310} rpm={3000} readingSeq={1} />);
     advance(1000);
-    const clears = () => layers.get('moving')!.calls.filter((c) => c.name === 'clearRect').length;
-    const before = clears();
+    const clears = (layer: string) =>
+      layers.get(layer)!.calls.filter((c) => c.name === 'clearRect').length;
+    const before = [clears('moving'), clears('ball')];
     // The same reading again restarts the approach, but the bar is already there.
     rerender(<RpmDial size={310} rpm={3000} readingSeq={2} />);
     advance(500);
-    expect(clears()).toBe(before);
+    expect([clears('moving'), clears('ball')]).toEqual(before);
+    // A new vector moves only the ball.
     rerender(<RpmDial size={310} rpm={3000} readingSeq={2} accelX={0.5} />);
-    expect(clears()).toBe(before + 1);
+    expect([clears('moving'), clears('ball')]).toEqual([before[0], before[1]! + 1]);
   });
+
+  /** The bar's sweeps drawn while it moves from one reading at rest to another, until it rests. */
+  const barFrames = (ratio: number, from: number, to: number) => {
+    setPixelRatio(ratio);
+    const { rerender } = render(<RpmDial size={310} rpm={from} readingSeq={1} />);
+    advance(1000);
+    const tips = () =>
+      layers
+        .get('moving')!
+        .strokedArcs.filter((a) => (a.style as RecordedGradient).kind === 'radial');
+    const before = tips().length;
+    rerender(<RpmDial size={310} rpm={to} readingSeq={2} />);
+    advance(1000);
+    return tips()
+      .slice(before)
+      .map((a) => a.endAngle - a.startAngle);
+  };
+
+  it.each([
+    // 1 rpm moves the bar's end by a tenth of a pixel: one frame, when it rests on the new value.
+    { ratio: 1, from: 3000, to: 3001, moving: 'none' },
+    // 100 rpm move it by 28 device pixels at 3x: frames while it moves, far fewer than one per frame.
+    { ratio: 3, from: 3000, to: 3100, moving: 'some' },
+  ])(
+    'draws the bar when its end moves a device pixel, and exactly where it rests ($ratio x, $from to $to rpm)',
+    ({ ratio, from, to, moving }) => {
+      const sweeps = barFrames(ratio, from, to);
+      const whileMoving = sweeps.length - 1;
+      if (moving === 'none') expect(whileMoving).toBe(0);
+      else expect(whileMoving).toBeGreaterThan(1);
+      expect(whileMoving).toBeLessThan(29);
+      expect(sweeps.at(-1)).toBeCloseTo(rpmBarSweep(to), 12);
+      // Each drawn frame moved the end by at least a device pixel along the outer edge.
+      const px = (a: number, b: number) => Math.abs(a - b) * (155 + 17.5) * ratio;
+      [rpmBarSweep(from), ...sweeps].slice(0, -1).forEach((sweep, i) => {
+        if (i < whileMoving) expect(px(sweep, sweeps[i]!)).toBeGreaterThanOrEqual(1);
+      });
+    },
+  );
 
   it('without the cache (the benchmark comparison) paints every layer into each frame', () => {
     window.__zentDialCache = false;

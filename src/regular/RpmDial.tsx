@@ -2,20 +2,27 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { DialAnimator } from './DialAnimator';
 import type { DialSurface } from './DialCanvas';
 import {
+  BALL_RADIUS,
+  ballCentre,
   createRpmDialShaders,
   MOTION_SQUARE_ORIGIN,
   MyLinePainter,
   MyTextPainter,
+  RPM_BAR_WIDTH,
+  rpmBarSweep,
   type RpmDialShaders,
 } from './RpmDialPainter';
 import { measuredPaint } from './paintTiming';
 import {
+  VisibleSweep,
   currentPixelRatio,
   type DialAnimation,
+  dialLayerCacheEnabled,
   useDialAnimation,
   useFontGeneration,
   useKeyedCache,
   useLayeredDialCanvas,
+  useSpriteCanvas,
 } from './useDialCanvas';
 import './RpmDial.css';
 
@@ -40,6 +47,7 @@ export interface RpmDialProps {
  */
 export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDialProps) {
   const [animator] = useState(() => new DialAnimator(RPM_ANIMATION_MS));
+  const [barSweep] = useState(() => new VisibleSweep());
   // Enough room for the outer band (22.5 past the square) and, on small dials, the fixed-size motion square.
   const bleed = Math.max(24, 272 - size);
   const { underRef, movingRef, overRef, canvasStyle, beginFrame } = useLayeredDialCanvas(
@@ -47,6 +55,7 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
     size,
     bleed,
   );
+  const ball = useSpriteCanvas(BALL_RADIUS + 2);
   const shaders = useKeyedCache<RpmDialShaders>();
   const fonts = useFontGeneration();
 
@@ -55,6 +64,19 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
       measuredPaint('paint:rpm-dial', () => {
         const box = { width: size, height: size };
         const face = (ctx: DialSurface) => shaders(size, () => createRpmDialShaders(ctx, box));
+        const cached = dialLayerCacheEnabled();
+        // Cached, the bar's layer changes only when the bar's end moves by a device pixel (or it
+        // comes to rest), and the ball has a canvas of its own.
+        const movingKey = cached
+          ? [
+              barSweep.keyFor(
+                rpmBarSweep(animator.shownValue),
+                size / 2 + RPM_BAR_WIDTH / 2,
+                currentPixelRatio(),
+                animator.running,
+              ),
+            ]
+          : [animator.shownValue, accelX, accelY];
         // The face, the motion square's grid (under the ball) and, over the bar, the scale and the
         // square's labels do not move: they stay painted until the size, the ratio or the fonts change.
         const frame = beginFrame(
@@ -66,22 +88,34 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
             still.paintScale(over, box);
             inMotionSquare(over, () => still.paintAxisLabels(over));
           },
-          [animator.shownValue, accelX, accelY],
+          movingKey,
         );
-        if (!frame) return;
-        const { ctx } = frame;
-        const line = new MyLinePainter(animator.shownValue, face(ctx));
-        const text = new MyTextPainter({ x: accelX, y: accelY }, 1 / frame.pixelRatio);
-        if (frame.cached) {
-          line.paintBar(ctx, box, face(ctx));
-          inMotionSquare(ctx, () => text.paintBall(ctx));
-        } else {
-          line.paint(ctx, box);
-          text.paint(ctx, box);
+        const drawn: DialSurface[] = [];
+        const accel = { x: accelX, y: accelY };
+        if (frame) {
+          const { ctx } = frame;
+          const line = new MyLinePainter(animator.shownValue, face(ctx));
+          if (cached) {
+            line.paintBar(ctx, box, face(ctx));
+          } else {
+            line.paint(ctx, box);
+            new MyTextPainter(accel, 1 / frame.pixelRatio).paint(ctx, box);
+          }
+          drawn.push(...frame.drawn);
         }
-        return frame.drawn;
+        if (cached) {
+          const [x, y] = ballCentre(accel);
+          const sprite = ball.paintAround(
+            MOTION_SQUARE_ORIGIN[0] + x,
+            MOTION_SQUARE_ORIGIN[1] + y,
+            [],
+            (ctx) => inMotionSquare(ctx, () => new MyTextPainter(accel).paintBall(ctx)),
+          );
+          if (sprite) drawn.push(sprite);
+        }
+        return drawn.length > 0 ? drawn : undefined;
       }),
-    [animator, beginFrame, shaders, size, accelX, accelY, fonts],
+    [animator, ball, barSweep, beginFrame, shaders, size, accelX, accelY, fonts],
   );
 
   // The ball moves with every motion vector; while the bar animates, the frame on its way draws it,
@@ -96,6 +130,7 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
     <div className="rpm-dial" style={{ '--dial-size': `${size}px` } as CSSProperties}>
       <canvas ref={underRef} style={canvasStyle} data-layer="under" />
       <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
+      <canvas ref={ball.ref} className="rpm-dial-ball" data-layer="ball" />
       <canvas ref={overRef} style={canvasStyle} data-layer="over" />
     </div>
   );

@@ -137,6 +137,76 @@ export function useLayeredDialCanvas(width: number, height: number, bleed = 0): 
   return { underRef, movingRef, overRef, canvasStyle, beginFrame };
 }
 
+/**
+ * The sweep a moving arc's frame key holds. While the dial animates it stays at the sweep last
+ * drawn until the arc's end would move by a device pixel along its outer edge, so frames whose
+ * change is too small to see draw nothing; at rest it is the exact sweep, so the picture a dial
+ * settles on is drawn exactly.
+ */
+export class VisibleSweep {
+  private drawn: number | undefined;
+
+  keyFor(sweep: number, outerRadius: number, pixelRatio: number, animating: boolean): number {
+    const last = this.drawn;
+    const unseen =
+      animating && last !== undefined && Math.abs(sweep - last) * outerRadius * pixelRatio < 1;
+    if (!unseen) this.drawn = sweep;
+    return this.drawn!;
+  }
+}
+
+export interface SpriteCanvas {
+  ref: RefObject<HTMLCanvasElement | null>;
+  /**
+   * Paints a small moving part around (x, y) of the dial's box into the sprite's own canvas, which
+   * sits at a whole device pixel near there; `paint` draws in the box's coordinates. Moving the
+   * canvas is the compositor's work, so the dial's big layers stay as they are. Null when there is
+   * no canvas yet or `key` is the one already painted.
+   */
+  paintAround(
+    x: number,
+    y: number,
+    key: readonly unknown[],
+    paint: (ctx: DialSurface) => void,
+  ): DialSurface | null;
+}
+
+/** A sprite of `halfSize` CSS pixels around its point (room for anti-aliasing included). */
+export function useSpriteCanvas(halfSize: number): SpriteCanvas {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  const context = useRef<DialSurface | null>(null);
+  const painted = useRef<readonly unknown[] | null>(null);
+  const paintAround = useCallback(
+    (x: number, y: number, key: readonly unknown[], paint: (ctx: DialSurface) => void) => {
+      const canvas = ref.current;
+      if (!canvas) return null;
+      const pixelRatio = currentPixelRatio();
+      const frameKey = [canvas, pixelRatio, x, y, ...key];
+      if (sameKey(painted.current, frameKey)) return null;
+      context.current ??= canvas.getContext('2d');
+      const ctx = context.current;
+      if (!ctx) return null;
+      // One pixel more than the sprite, for the part of a pixel that the point lies off the grid.
+      const backing = Math.ceil((2 * halfSize + 1) * pixelRatio);
+      if (canvas.width !== backing) canvas.width = backing;
+      if (canvas.height !== backing) canvas.height = backing;
+      const left = Math.floor((x - halfSize) * pixelRatio);
+      const top = Math.floor((y - halfSize) * pixelRatio);
+      canvas.style.setProperty('--sprite-size', `${backing / pixelRatio}px`);
+      canvas.style.setProperty('--sprite-x', `${left / pixelRatio}px`);
+      canvas.style.setProperty('--sprite-y', `${top / pixelRatio}px`);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, backing, backing);
+      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, -left, -top);
+      paint(ctx);
+      painted.current = frameKey;
+      return ctx;
+    },
+    [halfSize],
+  );
+  return { ref, paintAround };
+}
+
 /** Counts font loads: canvas text does not redraw itself when a web font arrives. */
 export function useFontGeneration(): number {
   const [generation, setGeneration] = useState(0);
