@@ -26,14 +26,25 @@ const openedFrom = (page: Page) => topPage(page, 'NavigationScreen');
 
 const linkUp = (page: Page) => page.evaluate(() => window.__zentSimulator?.linkUp ?? false);
 
-/** The pixels of the moving layer of each dial: big dial, then band, coolant and fuel dials. */
+/**
+ * The pixels of the moving layers of each dial: big dial (its bar's tiles and the layer without
+ * the cache), then band, coolant and fuel dials.
+ */
 const canvasPictures = (page: Page) =>
   page.evaluate(() =>
     [
-      ...document.querySelectorAll<HTMLCanvasElement>(
-        '[data-part="display"] canvas[data-layer="moving"]',
+      ...document.querySelectorAll(
+        '[data-part="display"] :is(.rpm-dial, .speed-display, .side-dial)',
       ),
-    ].map((c) => c.toDataURL()),
+    ].map((dial) =>
+      [
+        ...dial.querySelectorAll<HTMLCanvasElement>(
+          'canvas[data-layer="moving"], canvas[data-layer="bar"]',
+        ),
+      ]
+        .map((c) => c.toDataURL())
+        .join(),
+    ),
   );
 
 /** The figure of a panel cell: under the title in the top row, above it in the bottom row. */

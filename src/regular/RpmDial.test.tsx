@@ -167,10 +167,11 @@ describe('RpmDial layers', () => {
     advance(900);
     rerender(<RpmDial size={310} rpm={6000} readingSeq={1} accelX={1} />);
     expect([strokes('under'), layers.get('over')!.texts.length]).toEqual([under, over]);
-    expect(faceArcs('moving')).toBe(0);
-    expect(layers.get('moving')!.strokedArcs.length).toBeGreaterThan(10);
-    // The ball is in its own canvas, drawn once at the start and once for the new vector.
-    expect(ballFills(layers.get('moving')!)).toHaveLength(0);
+    expect(faceArcs('bar')).toBe(0);
+    expect(layers.get('bar')!.strokedArcs.length).toBeGreaterThan(10);
+    // The ball is in its own canvas, drawn once at the start and once for the new vector; the
+    // whole-dial moving layer of the uncached comparison is never drawn.
+    expect(layers.has('moving')).toBe(false);
     expect(ballFills(layers.get('ball')!)).toHaveLength(2);
 
     // A new pixel ratio (the window moved to another screen) paints them again, sharp.
@@ -188,14 +189,14 @@ describe('RpmDial layers', () => {
     advance(1000);
     const clears = (layer: string) =>
       layers.get(layer)!.calls.filter((c) => c.name === 'clearRect').length;
-    const before = [clears('moving'), clears('ball')];
+    const before = [clears('bar'), clears('ball')];
     // The same reading again restarts the approach, but the bar is already there.
     rerender(<RpmDial size={310} rpm={3000} readingSeq={2} />);
     advance(500);
-    expect([clears('moving'), clears('ball')]).toEqual(before);
+    expect([clears('bar'), clears('ball')]).toEqual(before);
     // A new vector moves only the ball.
     rerender(<RpmDial size={310} rpm={3000} readingSeq={2} accelX={0.5} />);
-    expect([clears('moving'), clears('ball')]).toEqual([before[0], before[1]! + 1]);
+    expect([clears('bar'), clears('ball')]).toEqual([before[0], before[1]! + 1]);
   });
 
   /** The bar's sweeps drawn while it moves from one reading at rest to another, until it rests. */
@@ -204,15 +205,15 @@ describe('RpmDial layers', () => {
     const { rerender } = render(<RpmDial size={310} rpm={from} readingSeq={1} />);
     advance(1000);
     const tips = () =>
-      layers
-        .get('moving')!
-        .strokedArcs.filter((a) => (a.style as RecordedGradient).kind === 'radial');
+      layers.get('bar')!.strokedArcs.filter((a) => (a.style as RecordedGradient).kind === 'radial');
     const before = tips().length;
     rerender(<RpmDial size={310} rpm={to} readingSeq={2} />);
     advance(1000);
+    // A frame draws the bar into each tile it touches: one sweep per frame.
     return tips()
       .slice(before)
-      .map((a) => a.endAngle - a.startAngle);
+      .map((a) => a.endAngle - a.startAngle)
+      .filter((sweep, i, all) => i === 0 || sweep !== all[i - 1]);
   };
 
   it.each([

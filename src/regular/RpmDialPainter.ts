@@ -82,6 +82,10 @@ export function createRpmDialShaders(ctx: DialContext, size: Size): RpmDialShade
   };
 }
 
+/** Where the bar and its tip start: the bar 0.6° before the tip. */
+export const RPM_BAR_START = 24.9 * STEP;
+export const RPM_TIP_START = 25 * STEP;
+
 /** Stroke width of the value bar, the wider of its two arcs. */
 export const RPM_BAR_WIDTH = 35;
 
@@ -146,8 +150,8 @@ export class MyLinePainter {
     const r = Math.min(size.width / 2, size.height / 2);
     // The bar starts 0.6° before the tip and covers it but for the tip's last 0.6°.
     const sweep = rpmBarSweep(this.value);
-    strokeArc(ctx, cx, cy, r, 25 * STEP, sweep, 33, shaders.tip);
-    strokeArc(ctx, cx, cy, r, 24.9 * STEP, sweep, RPM_BAR_WIDTH, shaders.g0);
+    strokeArc(ctx, cx, cy, r, RPM_TIP_START, sweep, 33, shaders.tip);
+    strokeArc(ctx, cx, cy, r, RPM_BAR_START, sweep, RPM_BAR_WIDTH, shaders.g0);
   }
 
   shouldRepaint(_old: MyLinePainter): boolean {

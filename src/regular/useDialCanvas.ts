@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { DialSurface } from './DialCanvas';
 import type { DialAnimator } from './DialAnimator';
+import type { DeviceRect } from './ringTiles';
 
 /** Sizes the backing store to the pixel ratio, clears it and sets the painters' transform. */
 function beginSurface(
@@ -72,6 +73,14 @@ export interface LayeredDialCanvas {
     paintStatic: (under: DialSurface, over: DialSurface) => void,
     movingKey?: readonly unknown[],
   ): DialFrame | null;
+  /**
+   * Paints only the unchanging layers, when they need it: the surfaces drawn (none when they are
+   * current), or null when there is no canvas yet.
+   */
+  paintStill(
+    staticKey: readonly unknown[],
+    paintStatic: (under: DialSurface, over: DialSurface) => void,
+  ): DialSurface[] | null;
 }
 
 function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
@@ -91,39 +100,51 @@ export function useLayeredDialCanvas(width: number, height: number, bleed = 0): 
   const painted = useRef<readonly unknown[] | null>(null);
   const movingPainted = useRef<readonly unknown[] | null>(null);
 
+  const paintStill = useCallback(
+    (
+      staticKey: readonly unknown[],
+      paintStatic: (under: DialSurface, over: DialSurface) => void,
+    ) => {
+      const [under, over] = [underRef.current, overRef.current];
+      if (!under || !over) return null;
+      const pixelRatio = currentPixelRatio();
+      const cached = dialLayerCacheEnabled();
+      const key = [width, height, bleed, pixelRatio, cached, under, over, ...staticKey];
+      if (sameKey(painted.current, key)) return [];
+      const underCtx = beginSurface(under, contexts.current, width, height, bleed, pixelRatio);
+      const overCtx = beginSurface(over, contexts.current, width, height, bleed, pixelRatio);
+      if (!underCtx || !overCtx) return null;
+      painted.current = key;
+      // Without the cache the layers stay empty and every frame draws everything.
+      if (!cached) return [];
+      paintStatic(underCtx, overCtx);
+      return [underCtx, overCtx];
+    },
+    [width, height, bleed],
+  );
+
   const beginFrame = useCallback(
     (
       staticKey: readonly unknown[],
       paintStatic: (under: DialSurface, over: DialSurface) => void,
       movingKey?: readonly unknown[],
     ) => {
-      const [under, moving, over] = [underRef.current, movingRef.current, overRef.current];
-      if (!under || !moving || !over) return null;
+      const moving = movingRef.current;
+      if (!moving) return null;
       const pixelRatio = currentPixelRatio();
       const cached = dialLayerCacheEnabled();
-      const key = [width, height, bleed, pixelRatio, cached, under, over, ...staticKey];
       // A frame that would draw the picture on screen again (a reading equal to the shown value)
       // draws nothing, so the browser has no canvas to raster and hand over.
-      const frameKey = movingKey && [...key, moving, ...movingKey];
+      const still = paintStill(staticKey, paintStatic);
+      if (!still) return null;
+      const frameKey = movingKey && [painted.current, moving, ...movingKey];
       if (frameKey && sameKey(movingPainted.current, frameKey)) return null;
-      const drawn: DialSurface[] = [];
-      if (!sameKey(painted.current, key)) {
-        const underCtx = beginSurface(under, contexts.current, width, height, bleed, pixelRatio);
-        const overCtx = beginSurface(over, contexts.current, width, height, bleed, pixelRatio);
-        if (!underCtx || !overCtx) return null;
-        if (cached) {
-          paintStatic(underCtx, overCtx);
-          drawn.push(underCtx, overCtx);
-        }
-        painted.current = key;
-      }
       const ctx = beginSurface(moving, contexts.current, width, height, bleed, pixelRatio);
       if (!ctx) return null;
       movingPainted.current = frameKey ?? null;
-      drawn.push(ctx);
-      return { ctx, pixelRatio, cached, drawn };
+      return { ctx, pixelRatio, cached, drawn: [...still, ctx] };
     },
-    [width, height, bleed],
+    [width, height, bleed, paintStill],
   );
 
   const canvasStyle: CSSProperties = {
@@ -134,7 +155,7 @@ export function useLayeredDialCanvas(width: number, height: number, bleed = 0): 
     height: height + 2 * bleed,
     pointerEvents: 'none',
   };
-  return { underRef, movingRef, overRef, canvasStyle, beginFrame };
+  return { underRef, movingRef, overRef, canvasStyle, beginFrame, paintStill };
 }
 
 /**
@@ -205,6 +226,69 @@ export function useSpriteCanvas(halfSize: number): SpriteCanvas {
     [halfSize],
   );
   return { ref, paintAround };
+}
+
+export interface TileCanvases {
+  /** One ref per tile canvas, in order. */
+  readonly refs: readonly ((canvas: HTMLCanvasElement | null) => void)[];
+  /**
+   * Clears tile `index`, places it over `rect` (device pixels from the dial box's top-left corner)
+   * and lets `paint` draw in the box's coordinates; the canvas clips it to the tile. Null when
+   * there is no canvas yet.
+   */
+  paintTile(
+    index: number,
+    rect: DeviceRect,
+    pixelRatio: number,
+    paint: (ctx: DialSurface) => void,
+  ): DialSurface | null;
+}
+
+/**
+ * Canvases that each hold a tile of one layer: a frame that changes a small part of the layer
+ * draws, rasters and hands over only the tiles it touches, not the whole layer.
+ */
+export function useTileCanvases(count: number): TileCanvases {
+  const canvases = useRef<(HTMLCanvasElement | null)[]>([]);
+  const contexts = useRef(new WeakMap<HTMLCanvasElement, DialSurface>());
+  const placed = useRef(new WeakMap<HTMLCanvasElement, string>());
+  const refs = useMemo(
+    () =>
+      Array.from({ length: count }, (_, i) => (canvas: HTMLCanvasElement | null) => {
+        canvases.current[i] = canvas;
+      }),
+    [count],
+  );
+  const paintTile = useCallback(
+    (index: number, rect: DeviceRect, pixelRatio: number, paint: (ctx: DialSurface) => void) => {
+      const canvas = canvases.current[index];
+      if (!canvas) return null;
+      let ctx = contexts.current.get(canvas);
+      if (!ctx) {
+        ctx = canvas.getContext('2d') ?? undefined;
+        if (!ctx) return null;
+        contexts.current.set(canvas, ctx);
+      }
+      const width = rect.right - rect.left;
+      const height = rect.bottom - rect.top;
+      if (placed.current.get(canvas) !== `${rect.left},${rect.top},${width},${height}`) {
+        placed.current.set(canvas, `${rect.left},${rect.top},${width},${height}`);
+        canvas.width = width;
+        canvas.height = height;
+        canvas.style.setProperty('--tile-x', `${rect.left / pixelRatio}px`);
+        canvas.style.setProperty('--tile-y', `${rect.top / pixelRatio}px`);
+        canvas.style.setProperty('--tile-width', `${width / pixelRatio}px`);
+        canvas.style.setProperty('--tile-height', `${height / pixelRatio}px`);
+      }
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, -rect.left, -rect.top);
+      paint(ctx);
+      return ctx;
+    },
+    [],
+  );
+  return { refs, paintTile };
 }
 
 /** Counts font loads: canvas text does not redraw itself when a web font arrives. */
