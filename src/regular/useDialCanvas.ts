@@ -11,6 +11,7 @@ import {
 import type { DialSurface } from './DialCanvas';
 import type { DialAnimator } from './DialAnimator';
 import type { DeviceRect } from './ringTiles';
+import { cancelDialFrame, requestDialFrame } from './dialFrames';
 
 /** Sizes the backing store to the pixel ratio, clears it and sets the painters' transform. */
 function beginSurface(
@@ -264,6 +265,8 @@ export function useTileCanvases(count: number): TileCanvases {
       const canvas = canvases.current[index];
       if (!canvas) return null;
       let ctx = contexts.current.get(canvas);
+      // A tile that is empty and was never drawn stays without a context, hence without a layer.
+      if (!ctx && (rect.right <= rect.left || rect.bottom <= rect.top)) return null;
       if (!ctx) {
         ctx = canvas.getContext('2d') ?? undefined;
         if (!ctx) return null;
@@ -349,7 +352,7 @@ export function useDialAnimation(
       frame.current = undefined;
       const more = animator.tick(now);
       redrawRef.current();
-      if (more) frame.current = requestAnimationFrame(loop);
+      if (more) frame.current = requestDialFrame(loop);
     },
     [animator],
   );
@@ -357,13 +360,12 @@ export function useDialAnimation(
   useEffect(() => {
     if (value === undefined) return;
     animator.reading(value);
-    if (animator.running && frame.current === undefined)
-      frame.current = requestAnimationFrame(loop);
+    if (animator.running && frame.current === undefined) frame.current = requestDialFrame(loop);
   }, [animator, loop, value, readingSeq]);
 
   useEffect(
     () => () => {
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      if (frame.current !== undefined) cancelDialFrame(frame.current);
       frame.current = undefined;
     },
     [],
