@@ -68,12 +68,15 @@ test('connects, subscribes motion, live, position, and follows the frames', asyn
     .toEqual([motion, live, position]);
   expect(await linkUp(page)).toBe(true);
 
-  // Sharp on a 2x screen: the big dial's store has two pixels per CSS pixel (310 + 2 × 24 of bleed).
-  const dial = await page.evaluate(() => {
-    const c = document.querySelector<HTMLCanvasElement>('[data-part="hood"] canvas')!;
-    return { backing: c.width, css: c.getBoundingClientRect().width };
-  });
-  expect(dial).toEqual({ backing: 716, css: 358 });
+  // Sharp on a 2x screen: the big dial's face has two pixels per CSS pixel (310 + 2 × 24 of bleed).
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const face = document.querySelector<HTMLImageElement>('[data-part="hood"] img')!;
+        return { pixels: face.naturalWidth, css: face.getBoundingClientRect().width };
+      }),
+    )
+    .toEqual({ pixels: 716, css: 358 });
 
   // The first live frame moves the big dial and both side dials, and the panel's run time.
   await expect(figure(page, 'RUNTIME (h:m:s)', 'top')).not.toHaveText('00:00:00');

@@ -73,10 +73,20 @@ describe('RpmDial', () => {
 
   it('draws at the device pixel ratio, with room for the outer band', () => {
     setPixelRatio(2);
+    const painted = new Map<string, HTMLCanvasElement>();
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      painted.set(this.dataset.layer ?? '', this);
+      return canvas as never;
+    });
     const { container } = render(<RpmDial size={310} />);
-    const element = container.querySelector('canvas');
-    expect([element?.width, element?.height]).toEqual([716, 716]);
-    expect(element?.style.width).toBe('358px');
+    // The face is painted at two pixels per CSS pixel and shown in a picture of the CSS size.
+    const under = painted.get('under');
+    expect([under?.width, under?.height]).toEqual([716, 716]);
+    expect(container.querySelector<HTMLElement>('img[data-layer="under"]')?.style.width).toBe(
+      '358px',
+    );
     expect(canvas.calls).toContainEqual({ name: 'setTransform', args: [2, 0, 0, 2, 48, 48] });
     // The motion square is one device pixel thin.
     expect(

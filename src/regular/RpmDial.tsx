@@ -167,13 +167,13 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
 
   return (
     <div className="rpm-dial" style={{ '--dial-size': `${size}px` } as CSSProperties}>
-      <canvas ref={underRef} style={canvasStyle} data-layer="under" />
+      <img ref={underRef} style={canvasStyle} data-layer="under" alt="" draggable={false} />
       <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
       {tiles.refs.map((ref, i) => (
         <canvas key={i} ref={ref} className="rpm-dial-tile" data-layer="bar" />
       ))}
       <canvas ref={ball.ref} className="rpm-dial-ball" data-layer="ball" />
-      <canvas ref={overRef} style={canvasStyle} data-layer="over" />
+      <img ref={overRef} style={canvasStyle} data-layer="over" alt="" draggable={false} />
     </div>
   );
 }

@@ -161,9 +161,9 @@ export function SideDial({
   }
   return (
     <div className="side-dial" style={box}>
-      <canvas ref={underRef} style={canvasStyle} data-layer="under" />
+      <img ref={underRef} style={canvasStyle} data-layer="under" alt="" draggable={false} />
       <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
-      <canvas ref={overRef} style={canvasStyle} data-layer="over" />
+      <img ref={overRef} style={canvasStyle} data-layer="over" alt="" draggable={false} />
     </div>
   );
 }

@@ -38,6 +38,49 @@ function beginSurface(
   return ctx;
 }
 
+/** A canvas outside the page for an unchanging layer, named like the layer it paints. */
+function layerCanvas(layer: string): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.dataset.layer = layer;
+  return canvas;
+}
+
+const pictureUrls = new WeakMap<HTMLImageElement, { shown?: string; latest: number }>();
+
+/**
+ * Shows what `canvas` holds now in `image`, as a PNG of its pixels (the same pixels, one to one at
+ * the canvas's pixel ratio). Chromium hands every canvas of the page over to the compositor again
+ * in each frame in which any canvas changed, at a cost that grows with its area; a picture is
+ * rastered once. The image keeps its previous picture until the new one is decoded.
+ */
+function showPicture(canvas: HTMLCanvasElement, image: HTMLImageElement): void {
+  const entry = pictureUrls.get(image) ?? { latest: 0 };
+  pictureUrls.set(image, entry);
+  const request = ++entry.latest;
+  const show = (blob: Blob | null) => {
+    if (!blob || request !== entry.latest || !image.isConnected) return;
+    const url = URL.createObjectURL(blob);
+    const previous = entry.shown;
+    entry.shown = url;
+    image.src = url;
+    if (previous) {
+      const revoke = () => URL.revokeObjectURL(previous);
+      image.decode().then(revoke, revoke);
+    }
+  };
+  try {
+    canvas.toBlob(show, 'image/png');
+  } catch {
+    // No encoder (a test DOM): the layer is painted, only not shown.
+  }
+}
+
+function forgetPicture(image: HTMLImageElement): void {
+  const entry = pictureUrls.get(image);
+  if (entry?.shown) URL.revokeObjectURL(entry.shown);
+  pictureUrls.delete(image);
+}
+
 export function currentPixelRatio(): number {
   return window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
@@ -58,9 +101,10 @@ export interface DialFrame {
 }
 
 export interface LayeredDialCanvas {
-  underRef: RefObject<HTMLCanvasElement | null>;
+  /** The pictures of the unchanging layers under and over the moving one. */
+  underRef: RefObject<HTMLImageElement | null>;
   movingRef: RefObject<HTMLCanvasElement | null>;
-  overRef: RefObject<HTMLCanvasElement | null>;
+  overRef: RefObject<HTMLImageElement | null>;
   /** Places each canvas so that the painters' origin is the top-left corner of the dial's box. */
   canvasStyle: CSSProperties;
   /**
@@ -94,24 +138,36 @@ function sameKey(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
  * composites them, so a frame rasters only what moves.
  */
 export function useLayeredDialCanvas(width: number, height: number, bleed = 0): LayeredDialCanvas {
-  const underRef = useRef<HTMLCanvasElement | null>(null);
+  const underRef = useRef<HTMLImageElement | null>(null);
   const movingRef = useRef<HTMLCanvasElement | null>(null);
-  const overRef = useRef<HTMLCanvasElement | null>(null);
+  const overRef = useRef<HTMLImageElement | null>(null);
+  const stillCanvases = useRef<{ under: HTMLCanvasElement; over: HTMLCanvasElement } | null>(null);
   const contexts = useRef(new WeakMap<HTMLCanvasElement, DialSurface>());
   const painted = useRef<readonly unknown[] | null>(null);
   const movingPainted = useRef<readonly unknown[] | null>(null);
+
+  useEffect(
+    () => () => {
+      for (const image of [underRef.current, overRef.current]) if (image) forgetPicture(image);
+    },
+    [],
+  );
 
   const paintStill = useCallback(
     (
       staticKey: readonly unknown[],
       paintStatic: (under: DialSurface, over: DialSurface) => void,
     ) => {
-      const [under, over] = [underRef.current, overRef.current];
-      if (!under || !over) return null;
+      const [underImage, overImage] = [underRef.current, overRef.current];
+      if (!underImage || !overImage) return null;
       const pixelRatio = currentPixelRatio();
       const cached = dialLayerCacheEnabled();
-      const key = [width, height, bleed, pixelRatio, cached, under, over, ...staticKey];
+      const key = [width, height, bleed, pixelRatio, cached, underImage, overImage, ...staticKey];
       if (sameKey(painted.current, key)) return [];
+      const { under, over } = (stillCanvases.current ??= {
+        under: layerCanvas('under'),
+        over: layerCanvas('over'),
+      });
       const underCtx = beginSurface(under, contexts.current, width, height, bleed, pixelRatio);
       const overCtx = beginSurface(over, contexts.current, width, height, bleed, pixelRatio);
       if (!underCtx || !overCtx) return null;
@@ -119,6 +175,8 @@ export function useLayeredDialCanvas(width: number, height: number, bleed = 0): 
       // Without the cache the layers stay empty and every frame draws everything.
       if (!cached) return [];
       paintStatic(underCtx, overCtx);
+      showPicture(under, underImage);
+      showPicture(over, overImage);
       return [underCtx, overCtx];
     },
     [width, height, bleed],
