@@ -106,9 +106,9 @@ describe('RpmDial', () => {
     setPixelRatio(3);
     const { container } = render(<RpmDial size={310} accelX={0.123} accelY={-0.456} />);
     const sprite = container.querySelector<HTMLCanvasElement>('canvas[data-layer="ball"]')!;
+    // Layout keeps positions in 1/64 px: whole CSS pixels stay whole device pixels.
     for (const name of ['--sprite-x', '--sprite-y']) {
-      const device = parseFloat(sprite.style.getPropertyValue(name)) * 3;
-      expect(device).toBeCloseTo(Math.round(device), 9);
+      expect(Number.isInteger(parseFloat(sprite.style.getPropertyValue(name)))).toBe(true);
     }
     const [x, y] = ballOnDial(container, canvas, 3);
     expect(x).toBeCloseTo((157 + 60 * 0.123) * 3, 9);

@@ -17,9 +17,12 @@ describe('ringTiles', () => {
       const tiles = ringTiles(c, c, inner, outer, 4, ratio);
       // The four in the middle lie inside the ring's hole.
       expect(tiles).toHaveLength(12);
+      // Edges on whole device pixels, and on the 8-pixel grid of the dial's box.
       for (const t of tiles) {
-        for (const edge of [t.left, t.top, t.right, t.bottom])
+        for (const edge of [t.left, t.top, t.right, t.bottom]) {
           expect(Number.isInteger(edge)).toBe(true);
+          expect((edge / ratio / 8) % 1).toBeCloseTo(0, 9);
+        }
       }
       // Neighbours meet without a gap or an overlap.
       for (const a of tiles) for (const b of tiles) if (a !== b) expect(overlaps(a, b)).toBe(false);

@@ -1,3 +1,9 @@
+/**
+ * Tile edges lie on multiples of this many CSS pixels, as the dials' boxes and bleeds do, so that
+ * a gradient's dithering in a tile matches the whole layer's.
+ */
+const GRID = 8;
+
 /** A rectangle in device pixels, measured from the top-left corner of a dial's box. */
 export interface DeviceRect {
   readonly left: number;
@@ -8,8 +14,8 @@ export interface DeviceRect {
 
 /**
  * Splits the square around a ring (centre cx, cy, radii inner … outer, in CSS pixels) into n × n
- * tiles whose edges lie on whole device pixels, so that a tile draws the very pixels the whole
- * square would; the tiles the ring does not reach (its middle) are left out.
+ * tiles whose edges lie on whole CSS pixels (given in device pixels), so that a tile draws the very
+ * pixels the whole square would; the tiles the ring does not reach (its middle) are left out.
  */
 export function ringTiles(
   cx: number,
@@ -19,11 +25,14 @@ export function ringTiles(
   n: number,
   pixelRatio: number,
 ): DeviceRect[] {
-  // The outermost edges round outwards, so that the tiles hold all of the ring.
+  // On whole CSS pixels, which are whole device pixels at whole ratios (layout keeps positions in
+  // 1/64 px, so a third of a pixel would not stay one); the outermost round outwards, so that the
+  // tiles hold all of the ring.
   const edges = (centre: number) =>
     Array.from({ length: n + 1 }, (_, i) => {
-      const edge = (centre - outer + (2 * outer * i) / n) * pixelRatio;
-      return i === 0 ? Math.floor(edge) : i === n ? Math.ceil(edge) : Math.round(edge);
+      const edge = centre - outer + (2 * outer * i) / n;
+      const grid = i === 0 ? Math.floor : i === n ? Math.ceil : Math.round;
+      return Math.round(grid(edge / GRID) * GRID * pixelRatio);
     });
   const xs = edges(cx);
   const ys = edges(cy);

@@ -239,7 +239,7 @@ export interface SpriteCanvas {
   ref: RefObject<HTMLCanvasElement | null>;
   /**
    * Paints a small moving part around (x, y) of the dial's box into the sprite's own canvas, which
-   * sits at a whole device pixel near there; `paint` draws in the box's coordinates. Moving the
+   * sits at a whole CSS pixel near there; `paint` draws in the box's coordinates. Moving the
    * canvas is the compositor's work, so the dial's big layers stay as they are. Null when there is
    * no canvas yet or `key` is the one already painted.
    */
@@ -266,18 +266,19 @@ export function useSpriteCanvas(halfSize: number): SpriteCanvas {
       context.current ??= canvas.getContext('2d');
       const ctx = context.current;
       if (!ctx) return null;
-      // One pixel more than the sprite, for the part of a pixel that the point lies off the grid.
+      // One CSS pixel more than the sprite, for the part of a pixel that the point lies off the grid.
       const backing = Math.ceil((2 * halfSize + 1) * pixelRatio);
       if (canvas.width !== backing) canvas.width = backing;
       if (canvas.height !== backing) canvas.height = backing;
-      const left = Math.floor((x - halfSize) * pixelRatio);
-      const top = Math.floor((y - halfSize) * pixelRatio);
+      // At a whole CSS pixel, hence a whole device pixel at whole ratios.
+      const left = Math.floor(x - halfSize);
+      const top = Math.floor(y - halfSize);
       canvas.style.setProperty('--sprite-size', `${backing / pixelRatio}px`);
-      canvas.style.setProperty('--sprite-x', `${left / pixelRatio}px`);
-      canvas.style.setProperty('--sprite-y', `${top / pixelRatio}px`);
+      canvas.style.setProperty('--sprite-x', `${left}px`);
+      canvas.style.setProperty('--sprite-y', `${top}px`);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, backing, backing);
-      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, -left, -top);
+      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, -left * pixelRatio, -top * pixelRatio);
       paint(ctx);
       painted.current = frameKey;
       return ctx;
