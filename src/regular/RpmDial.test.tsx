@@ -248,6 +248,22 @@ describe('RpmDial layers', () => {
     },
   );
 
+  it('keeps the bar in the tiles it reaches and empties those it leaves', () => {
+    setPixelRatio(3);
+    const { container, rerender } = render(<RpmDial size={310} rpm={8000} readingSeq={1} />);
+    advance(1000);
+    const withPixels = () =>
+      [...container.querySelectorAll<HTMLCanvasElement>('canvas[data-layer="bar"]')].filter(
+        (c) => parseFloat(c.style.getPropertyValue('--tile-width') || '0') > 0,
+      ).length;
+    // The whole scale: every tile of the ring but the two at the bottom, which it never reaches.
+    expect(withPixels()).toBe(10);
+    rerender(<RpmDial size={310} rpm={0} readingSeq={2} />);
+    advance(1000);
+    // No bar: only the tiles at the "0" mark keep their pixels.
+    expect(withPixels()).toBeLessThanOrEqual(2);
+  });
+
   it('without the cache (the benchmark comparison) paints every layer into each frame', () => {
     window.__zentDialCache = false;
     render(<RpmDial size={310} rpm={6000} readingSeq={1} />);

@@ -27,7 +27,7 @@ import {
   useSpriteCanvas,
   useTileCanvases,
 } from './useDialCanvas';
-import { type DeviceRect, overlaps, ringTiles, sectorBounds } from './ringTiles';
+import { type DeviceRect, overlaps, ringTiles, sectorBounds, sectorTouches } from './ringTiles';
 import './RpmDial.css';
 
 /** The bar's layer is split into this many tiles a side (those in the ring's middle stay empty). */
@@ -105,10 +105,20 @@ export function RpmDial({ size, rpm, readingSeq, accelX = 0, accelY = 0 }: RpmDi
       const line = new MyLinePainter(animator.shownValue);
       const box = { width: size, height: size };
       const drawn: DialSurface[] = [];
+      // Where the whole bar lies now: a tile it does not reach is emptied to no pixels, since
+      // every canvas costs its area in each frame in which any canvas changed.
+      const [barFrom, barTo] = [
+        RPM_BAR_START + Math.min(0, shown) - 0.02,
+        RPM_TIP_START + Math.max(0, shown) + 0.02,
+      ];
       for (let i = 0; i < BAR_TILES * BAR_TILES; i++) {
         const rect = state.layout[i] ?? NO_TILE;
         if (region && (rect === NO_TILE || !overlaps(rect, region))) continue;
-        const ctx = tiles.paintTile(i, rect, ratio, (tile) => line.paintBar(tile, box, face(tile)));
+        const holdsBar =
+          rect !== NO_TILE && sectorTouches(rect, c, c, inner, outer, barFrom, barTo, ratio);
+        const ctx = tiles.paintTile(i, holdsBar ? rect : NO_TILE, ratio, (tile) =>
+          line.paintBar(tile, box, face(tile)),
+        );
         if (ctx) drawn.push(ctx);
       }
       state.sweep = shown;

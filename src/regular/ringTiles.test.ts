@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overlaps, ringTiles, sectorBounds, type DeviceRect } from './ringTiles';
+import { overlaps, ringTiles, sectorBounds, sectorTouches, type DeviceRect } from './ringTiles';
 
 const inside = (rect: DeviceRect, x: number, y: number) =>
   x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
@@ -62,5 +62,37 @@ describe('sectorBounds', () => {
     const box = sectorBounds(155, 155, 136.5, 173.5, 4.0, 4.01, 3);
     expect(box.right - box.left).toBeLessThan(150);
     expect(tiles.filter((t) => overlaps(t, box)).length).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('sectorTouches', () => {
+  const tiles = ringTiles(155, 155, 136.5, 173.5, 4, 3);
+  const touched = (from: number, to: number) =>
+    tiles.filter((t) => sectorTouches(t, 155, 155, 136.5, 173.5, from, to, 3)).length;
+
+  it.each([
+    // From the "0" mark (149.4°) to 3000 rpm (about 242°): the lower left, left and upper left.
+    { from: 2.61, to: 4.23, tiles: [3, 5] },
+    // Across the whole scale, to just past the "8" (about 37°): all but the two at the bottom.
+    { from: 2.61, to: 6.94, tiles: [10, 10] },
+    // A sliver at 3 o'clock: the tile or two there.
+    { from: -0.01, to: 0.01, tiles: [1, 2] },
+  ])('finds the tiles a sector reaches ($from to $to)', ({ from, to, tiles: [lo, hi] }) => {
+    const n = touched(from, to);
+    expect(n).toBeGreaterThanOrEqual(lo!);
+    expect(n).toBeLessThanOrEqual(hi!);
+  });
+
+  it('agrees with a fine sampling of the sector for every tile', () => {
+    for (const tile of tiles) {
+      let reached = false;
+      for (let a = 2.61; a <= 4.23 && !reached; a += 0.001) {
+        for (let r = 136.5; r <= 173.5 && !reached; r += 0.5) {
+          const [x, y] = [(155 + r * Math.cos(a)) * 3, (155 + r * Math.sin(a)) * 3];
+          reached = inside(tile, x, y);
+        }
+      }
+      expect(sectorTouches(tile, 155, 155, 136.5, 173.5, 2.61, 4.23, 3)).toBe(reached);
+    }
   });
 });

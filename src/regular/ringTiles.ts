@@ -101,6 +101,35 @@ export function sectorBounds(
   };
 }
 
+/**
+ * Whether the part of the ring between the angles `from` and `to` reaches into `rect`: sampled
+ * every degree across the ring's width, finer than the tiles are.
+ */
+export function sectorTouches(
+  rect: DeviceRect,
+  cx: number,
+  cy: number,
+  inner: number,
+  outer: number,
+  from: number,
+  to: number,
+  pixelRatio: number,
+): boolean {
+  const a0 = Math.min(from, to);
+  const a1 = Math.max(from, to);
+  const steps = Math.max(1, Math.ceil((a1 - a0) / (Math.PI / 180)));
+  for (let k = 0; k <= steps; k++) {
+    const angle = a0 + ((a1 - a0) * k) / steps;
+    const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+    for (const r of [inner, (inner + outer) / 2, outer]) {
+      const x = (cx + r * cos) * pixelRatio;
+      const y = (cy + r * sin) * pixelRatio;
+      if (x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom) return true;
+    }
+  }
+  return false;
+}
+
 export function overlaps(a: DeviceRect, b: DeviceRect): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }

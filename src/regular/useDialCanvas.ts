@@ -293,8 +293,8 @@ export interface TileCanvases {
   readonly refs: readonly ((canvas: HTMLCanvasElement | null) => void)[];
   /**
    * Clears tile `index`, places it over `rect` (device pixels from the dial box's top-left corner)
-   * and lets `paint` draw in the box's coordinates; the canvas clips it to the tile. Null when
-   * there is no canvas yet.
+   * and lets `paint` draw in the box's coordinates; the canvas clips it to the tile. An empty
+   * `rect` empties the tile. Null when there is no canvas yet.
    */
   paintTile(
     index: number,
@@ -342,6 +342,7 @@ export function useTileCanvases(count: number): TileCanvases {
         canvas.style.setProperty('--tile-width', `${width / pixelRatio}px`);
         canvas.style.setProperty('--tile-height', `${height / pixelRatio}px`);
       }
+      if (width === 0 || height === 0) return ctx;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, width, height);
       ctx.setTransform(pixelRatio, 0, 0, pixelRatio, -rect.left, -rect.top);
