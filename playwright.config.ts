@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/chromium';
+import { E2E_NOW, E2E_TZ } from './e2e/clock';
 
 const port = Number(process.env.E2E_PORT ?? 18473);
+// The tests' own date maths (in the workers) runs in the browser's zone.
+process.env.TZ = E2E_TZ;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,6 +19,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
+    timezoneId: E2E_TZ,
     hasTouch: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'off',
@@ -25,7 +29,8 @@ export default defineConfig({
     command: `npx tsx dev/serve-e2e.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port) },
+    // The stand-ins seed their trips from the tests' moment, in the tests' zone.
+    env: { PORT: String(port), DEV_NOW: String(E2E_NOW), TZ: E2E_TZ },
     timeout: 30_000,
   },
 });

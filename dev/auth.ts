@@ -2,8 +2,8 @@ import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Db } from './db';
-import { findBadText, HttpError, isObject, json, readBodyText } from './http';
-import { clientAddress, DEFAULT_LIMITS, RateLimiter, type Limits } from './limits';
+import { HttpError, isObject, json, jsonProblem, readBodyText } from './http';
+import { clientAddress, DEFAULT_LIMITS, RateLimiter, signUpLimiter, type Limits } from './limits';
 import type { Outbox } from './outbox';
 import { avatarDataUrl } from './png';
 
@@ -67,6 +67,23 @@ export function passwordProblem(password: string): string | undefined {
 
 export function isValidEmail(email: string): boolean {
   return email.length <= 254 && /^[A-Z0-9a-z._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,64}$/.test(email);
+}
+
+/** Member names of user metadata, at sign-up and in the user record. */
+export const MAX_METADATA_KEY = 100;
+export const SIGN_UP_METADATA_RULE =
+  'user_metadata must be an object of at most 10 strings of at most 500 characters';
+
+/** The metadata a sign-up may carry: a few short texts under short names. */
+export function isSignUpMetadata(metadata: unknown): metadata is Record<string, string> {
+  if (!isObject(metadata)) return false;
+  const entries = Object.entries(metadata);
+  return (
+    entries.length <= 10 &&
+    entries.every(
+      ([k, v]) => k.length <= MAX_METADATA_KEY && typeof v === 'string' && v.length <= 500,
+    )
+  );
 }
 
 // ---- tokens ----
@@ -219,6 +236,8 @@ export interface IdentityOptions {
   /** Where the verification and reset messages go instead of a mail server. */
   outbox: Outbox;
   limits?: Partial<Limits>;
+  /** Sign-ups per client address, when shared with another way of making accounts. */
+  signUps?: RateLimiter;
 }
 
 /** Token-endpoint errors: {"error", "error_description"}. */
@@ -262,7 +281,7 @@ async function readFields(c: Context): Promise<Record<string, unknown> | { probl
   } catch {
     return { problem: 'Request body must be JSON or a form' };
   }
-  const bad = findBadText(fields);
+  const bad = jsonProblem(fields);
   return bad ? { problem: bad } : fields;
 }
 
@@ -276,7 +295,15 @@ function field(fields: Record<string, unknown>, key: string): string | undefined
 
 const TOO_MANY_LOGINS = 'Your account has been blocked after multiple consecutive login attempts.';
 
-export function identityRoutes({ db, tokens, now, log, outbox, limits }: IdentityOptions): Hono {
+export function identityRoutes({
+  db,
+  tokens,
+  now,
+  log,
+  outbox,
+  limits,
+  signUps,
+}: IdentityOptions): Hono {
   const app = new Hono();
   const limit = { ...DEFAULT_LIMITS, ...limits };
   const failedLoginsOfClient = new RateLimiter(
@@ -284,11 +311,7 @@ export function identityRoutes({ db, tokens, now, log, outbox, limits }: Identit
     limit.failedLoginsWindowMs,
     now,
   );
-  const signUpsOfClient = new RateLimiter(
-    limit.signUpsPerClient,
-    limit.accountRequestsWindowMs,
-    now,
-  );
+  const signUpsOfClient = signUps ?? signUpLimiter(limit, now);
   const resetsOfClient = new RateLimiter(limit.resetsPerClient, limit.accountRequestsWindowMs, now);
   // Unknown addresses are locked out like accounts, so a 429 does not tell which addresses exist.
   const unknownAddresses = new Map<string, { failed: number; blockedUntil: number }>();
@@ -308,6 +331,9 @@ export function identityRoutes({ db, tokens, now, log, outbox, limits }: Identit
       unknownAddresses.delete(unknownAddresses.keys().next().value as string);
     }
   };
+
+  // Password checks running now, per account or unknown address.
+  const checking = new Map<string, number>();
 
   app.post('/oauth/token', async (c) => {
     const fields = await readFields(c);
@@ -329,20 +355,40 @@ export function identityRoutes({ db, tokens, now, log, outbox, limits }: Identit
     const username = (fields.username as string).toLowerCase();
     const password = fields.password as string;
     const user = findUserByEmail(db, username);
+    // The lock and the limits are tested before the password, so their answer never depends on it.
+    const key = user ? `user:${user.id}` : `address:${username}`;
     const blocked = user ? user.blocked_until > now() : blockedUnknown(username);
-    if (blocked) return oauthError(c, 429, 'too_many_attempts', TOO_MANY_LOGINS);
-    // Counted before the slow password check, so parallel guesses cannot all slip past the limit.
+    const failed = user ? user.failed_logins : (unknownAddresses.get(username)?.failed ?? 0);
+    // Checks still running count as wrong guesses, so a batch sent at once gets no more
+    // checks than the same guesses sent one after another.
+    const running = checking.get(key) ?? 0;
+    if (blocked || failed + running >= MAX_FAILED_LOGINS) {
+      return oauthError(c, 429, 'too_many_attempts', TOO_MANY_LOGINS);
+    }
     const client = clientAddress(c);
     if (!failedLoginsOfClient.take(client)) {
       return oauthError(c, 429, 'too_many_attempts', TOO_MANY_LOGINS);
     }
+    checking.set(key, running + 1);
+    let right: boolean;
+    try {
+      if (user) {
+        right = await verifyPassword(password, user.password_hash);
+      } else {
+        decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
+        await verifyPassword(password, await decoyHash);
+        right = false;
+      }
+    } finally {
+      const left = (checking.get(key) ?? 1) - 1;
+      if (left > 0) checking.set(key, left);
+      else checking.delete(key);
+    }
     if (!user) {
-      decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
-      await verifyPassword(password, await decoyHash);
       failUnknown(username);
       return oauthError(c, 403, 'invalid_grant', 'Wrong email or password.');
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
+    if (!right) {
       // One statement on the current row: parallel failures each count, none overwrites another.
       db.run(
         `UPDATE users SET
@@ -354,11 +400,7 @@ export function identityRoutes({ db, tokens, now, log, outbox, limits }: Identit
       return oauthError(c, 403, 'invalid_grant', 'Wrong email or password.');
     }
     failedLoginsOfClient.giveBack(client);
-    // Locked while the password was checked (by guesses running alongside): the lock holds.
-    const current = findUserBySub(db, user.user_id);
-    if (!current || current.blocked_until > now()) {
-      return oauthError(c, 429, 'too_many_attempts', TOO_MANY_LOGINS);
-    }
+    const current = findUserBySub(db, user.user_id) ?? user;
     const at = new Date(now()).toISOString();
     db.run(
       `UPDATE users SET failed_logins = 0, blocked_until = 0, last_login = ?,
@@ -409,20 +451,8 @@ export function identityRoutes({ db, tokens, now, log, outbox, limits }: Identit
     const problem = passwordProblem(password);
     if (problem) return dbError(c, 'PasswordStrengthError', 'invalid_password', problem);
     const metadata = fields.user_metadata;
-    if (metadata !== undefined) {
-      const entries = isObject(metadata) ? Object.entries(metadata) : undefined;
-      const ok =
-        entries !== undefined &&
-        entries.length <= 10 &&
-        entries.every(([k, v]) => k.length <= 100 && typeof v === 'string' && v.length <= 500);
-      if (!ok) {
-        return dbError(
-          c,
-          'BadRequestError',
-          'invalid_parameter',
-          'user_metadata must be an object of at most 10 strings of at most 500 characters',
-        );
-      }
+    if (metadata !== undefined && !isSignUpMetadata(metadata)) {
+      return dbError(c, 'BadRequestError', 'invalid_parameter', SIGN_UP_METADATA_RULE);
     }
     if (!signUpsOfClient.take(clientAddress(c))) {
       return dbError(
@@ -433,7 +463,9 @@ export function identityRoutes({ db, tokens, now, log, outbox, limits }: Identit
         429,
       );
     }
-    // One answer for a taken address, as the identity service gives it, so sign-up reveals less.
+    const passwordHash = await hashPassword(password);
+    // One answer for a taken address, as the identity service gives it, so sign-up reveals less;
+    // tested after the wait, right before the insert, so parallel sign-ups of one address cannot both pass.
     if (findUserByEmail(db, email))
       return dbError(c, 'BadRequestError', 'invalid_signup', 'Invalid sign up');
 
@@ -442,10 +474,10 @@ export function identityRoutes({ db, tokens, now, log, outbox, limits }: Identit
     insertUser(db, {
       userId: `auth0|${hex}`,
       email,
-      passwordHash: await hashPassword(password),
+      passwordHash,
       emailVerified: false,
       picture: avatarDataUrl([120, 120, 130]),
-      metadata: (metadata as Record<string, string> | undefined) ?? {},
+      metadata: metadata ?? {},
       createdAt,
     });
     outbox.send('verify', email);

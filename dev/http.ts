@@ -1,4 +1,4 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 /**
@@ -93,7 +93,28 @@ export function findBadText(value: unknown, at = 'body'): string | undefined {
   return undefined;
 }
 
-/** JSON text to a value; not JSON, or text that cannot be stored as sent, is a 400. */
+/** Far deeper than any body the app sends; deeper ones would only feed the recursive checks. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a parsed body nests arrays and objects deeper than `max`; looked at without recursion. */
+export function tooDeep(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Why a parsed body cannot be taken (nested too deeply, or text that cannot be stored as sent). */
+export function jsonProblem(value: unknown): string | undefined {
+  if (tooDeep(value)) return `Request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`;
+  return findBadText(value);
+}
+
+/** JSON text to a value; not JSON, too deep, or text that cannot be stored as sent, is a 400. */
 export function parseJsonText(text: string): unknown {
   if (text.trim() === '') throw badRequest('Request body must be JSON');
   let value: unknown;
@@ -102,7 +123,7 @@ export function parseJsonText(text: string): unknown {
   } catch {
     throw badRequest('Request body must be JSON');
   }
-  const problem = findBadText(value);
+  const problem = jsonProblem(value);
   if (problem) throw badRequest(problem);
   return value;
 }
@@ -169,3 +190,25 @@ export function parseId(value: unknown): number | undefined {
   if (typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)) return Number(value);
   return undefined;
 }
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The developer endpoints (/dev/…) act without a token, so no other web page may reach them:
+ * JSON only (a page of another origin must then ask first, which is never granted), from a
+ * loopback address (a name pointed at 127.0.0.1 later is refused), and with no Origin (curl,
+ * test tools) or this server's own.
+ */
+export const ownPagesOnly: MiddlewareHandler = async (c, next) => {
+  const url = new URL(c.req.url);
+  const origin = c.req.header('origin');
+  const loopback = LOOPBACK_NAMES.has(url.hostname) || url.hostname.endsWith('.localhost');
+  if (!loopback || (origin !== undefined && origin !== url.origin)) {
+    return restError(c, 403, 'Only the pages of this server may call the developer endpoints');
+  }
+  const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    return restError(c, 415, 'The developer endpoints take application/json only');
+  }
+  await next();
+};

@@ -60,6 +60,11 @@ export class RateLimiter {
   }
 }
 
+/** The sign-ups of each client address, however the account is made. */
+export function signUpLimiter(limits: Limits, now: () => number): RateLimiter {
+  return new RateLimiter(limits.signUpsPerClient, limits.accountRequestsWindowMs, now);
+}
+
 /** The address the request came from; one key for all when it is not known (requests made in-process). */
 export function clientAddress(c: Context): string {
   try {

@@ -69,6 +69,41 @@ describe('the outbox', () => {
     expect((await save('Other-Pass33')).status).toBe(404);
   });
 
+  it('voids an older reset link once a newer one is sent; the newer one works', async () => {
+    await identity('/dbconnections/signup', { email: 'twice@zent.app', password: 'Old-Pass11' });
+    await identity('/dbconnections/change_password', { email: 'twice@zent.app' });
+    const older = server.dev.outbox.all.find(
+      (m) => m.kind === 'reset' && m.to === 'twice@zent.app',
+    )!;
+    await identity('/dbconnections/change_password', { email: 'twice@zent.app' });
+    const newer = server.dev.outbox.all[0]!;
+    expect(newer.ticket).not.toBe(older.ticket);
+    const save = (ticket: string, password: string) =>
+      fetch(`${server.url}/outbox/reset/${ticket}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ password }),
+      });
+
+    expect((await fetch(`${server.url}/outbox/reset/${older.ticket}`)).status).toBe(404);
+    expect((await save(older.ticket, 'Stale-Pass33')).status).toBe(404);
+    expect((await server.token('twice@zent.app', 'Stale-Pass33')).status).toBe(403);
+    expect(await (await fetch(`${server.url}/outbox`)).text()).toContain(
+      'replaced by a newer link',
+    );
+    expect((await save(newer.ticket, 'New-Pass22')).status).toBe(200);
+    expect((await server.token('twice@zent.app', 'New-Pass22')).status).toBe(200);
+  });
+
+  it('keeps the reset links of other addresses working', async () => {
+    await identity('/dbconnections/signup', { email: 'one@zent.app', password: 'Old-Pass11' });
+    await identity('/dbconnections/signup', { email: 'two@zent.app', password: 'Old-Pass11' });
+    await identity('/dbconnections/change_password', { email: 'one@zent.app' });
+    await identity('/dbconnections/change_password', { email: 'two@zent.app' });
+    const [link] = (await linksFor('one@zent.app')).filter((l) => l.startsWith('/outbox/reset/'));
+    expect((await fetch(`${server.url}${link}`)).status).toBe(200);
+  });
+
   it('shows the addresses as text, never as markup', async () => {
     server.dev.outbox.send('verify', '<b>bold</b>@zent.app');
     const page = await (await fetch(`${server.url}/outbox`)).text();

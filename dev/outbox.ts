@@ -16,6 +16,8 @@ export interface OutboxMessage {
   /** Secret of the message's link; single use. */
   readonly ticket: string;
   used: boolean;
+  /** A newer reset link of the same address was sent; this one no longer works. */
+  replaced: boolean;
 }
 
 const TICKET_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -37,6 +39,12 @@ export class Outbox {
   }
 
   send(kind: OutboxMessage['kind'], to: string): OutboxMessage {
+    // Only the newest reset link of an address works, so a link mailed earlier cannot be used.
+    if (kind === 'reset') {
+      for (const older of this.messages) {
+        if (older.kind === 'reset' && older.to === to.toLowerCase()) older.replaced = true;
+      }
+    }
     const message: OutboxMessage = {
       id: this.nextId++,
       kind,
@@ -45,6 +53,7 @@ export class Outbox {
       sentAt: this.now(),
       ticket: randomBytes(24).toString('base64url'),
       used: false,
+      replaced: false,
     };
     this.messages.unshift(message);
     this.messages.length = Math.min(this.messages.length, MAX_MESSAGES);
@@ -58,6 +67,7 @@ export class Outbox {
         m.kind === kind &&
         m.ticket === ticket &&
         !m.used &&
+        !m.replaced &&
         m.sentAt + TICKET_LIFETIME_MS > this.now(),
     );
   }
@@ -82,7 +92,9 @@ function listPage(outbox: Outbox): string {
       const action = m.kind === 'verify' ? 'Verify this address' : 'Set a new password';
       const link = m.used
         ? '<span class="used">link used</span>'
-        : `<a href="${linkOf(m)}">${action}</a>`;
+        : m.replaced
+          ? '<span class="used">replaced by a newer link</span>'
+          : `<a href="${linkOf(m)}">${action}</a>`;
       const sent = new Date(m.sentAt).toISOString().replace('T', ' ').slice(0, 19);
       return `<li><strong>${escape(m.subject)}</strong><br>to ${escape(m.to)}<br>
 <small>${escape(sent)} UTC</small><br>${link}</li>`;
@@ -113,7 +125,7 @@ export function outboxRoutes({ db, outbox }: { db: Db; outbox: Outbox }): Hono {
       c,
       page(
         'Link not valid',
-        '<p>This link was used already or has expired.</p><p><a href="/outbox">Outbox</a></p>',
+        '<p>This link was used already, replaced by a newer one or has expired.</p><p><a href="/outbox">Outbox</a></p>',
       ),
       404,
     );
@@ -157,8 +169,8 @@ export function outboxRoutes({ db, outbox }: { db: Db; outbox: Outbox }): Hono {
       const user = findUserByEmail(db, message.to);
       if (!user) return expired(c);
       const hash = await hashPassword(password);
-      // The link may have been used by a parallel request while the hash was made.
-      if (message.used) return expired(c);
+      // The link may have been used, or replaced, by a parallel request while the hash was made.
+      if (message.used || message.replaced) return expired(c);
       message.used = true;
       db.run(
         'UPDATE users SET password_hash = ?, failed_logins = 0, blocked_until = 0 WHERE id = ?',

@@ -9,12 +9,13 @@
  * REST service holds for that user (registered through the account screen's switch).
  * POST /dev/push/refusals {"email": "…", "refuse": true | false} makes the REST service refuse
  * (or accept again) that user's token registrations and unregistrations.
+ * Every one takes JSON only, and only from this server's own pages or from tools without a browser.
  */
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { findUserByEmail } from './auth';
 import type { Db } from './db';
-import { badRequest, isObject, json, readJsonObject } from './http';
+import { badRequest, isObject, json, ownPagesOnly, readJsonObject } from './http';
 
 export type PushPlatform = 'android' | 'ios';
 
@@ -118,6 +119,7 @@ function userIdOf(db: Db, body: Record<string, unknown>): number {
 
 export function pushRoutes({ db, push = new PushStandIn() }: { db: Db; push?: PushStandIn }) {
   const app = new Hono();
+  app.use('/dev/push/*', ownPagesOnly);
 
   app.post('/dev/push/tokens', (c) => json(c, { token: push.issueToken() }, 201));
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePolyline } from './polyline';
 import { DEMO_USERS } from './seed';
+import { JPEG, PNG } from './testImages';
 import { startTestServer, type TestServer } from './testServer';
 
 interface Trip {
@@ -128,11 +129,7 @@ describe('one user against another', () => {
       expect((await call(bob, method, path, body)).status, `${method} ${path}`).toBe(404);
     }
     const upload = new FormData();
-    upload.set(
-      'file',
-      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpg' }),
-      'a.jpg',
-    );
+    upload.set('file', new Blob([JPEG], { type: 'image/jpg' }), 'a.jpg');
     upload.set('type', 'avatar');
     const sent = await fetch(`${server.url}/v1/cars/${car.id}/images`, {
       method: 'POST',
@@ -273,7 +270,7 @@ describe('status codes and replies', () => {
       images: [],
     });
 
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    const jpeg = JPEG;
     const form = new FormData();
     form.set('file', new Blob([jpeg], { type: 'image/jpg' }), 'some-file-name.jpg');
     form.set('type', 'avatar');
@@ -326,8 +323,8 @@ describe('status codes and replies', () => {
       fetch(`${server.url}/v1/cars/${car.id}/images/${id}`, {
         headers: { Authorization: `Bearer ${token}` },
       });
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9]);
+    const png = PNG;
+    const jpeg = JPEG;
     const first = await upload(png);
     // Whatever the part claimed, the bytes decide the type served.
     expect((await image(first)).headers.get('content-type')).toBe('image/png');

@@ -45,6 +45,33 @@ describe('the trips log accounts', () => {
     },
   );
 
+  it.each([
+    [{ trips: 10, perDay: 2 }, 201, 10, 5],
+    [{ trips: 0 }, 201, 0, 0],
+    [{ trips: 201 }, 400, undefined, undefined],
+    [{ trips: 5, perDay: 7 }, 400, undefined, undefined],
+    [{ trips: '5' }, 400, undefined, undefined],
+  ])(
+    'a fresh test account asked for %j gets %i and its own trips',
+    async (ask, status, count, days) => {
+      const email = `log.${JSON.stringify(ask).replace(/\W/g, '')}@zent.app`;
+      const made = await server.call(undefined, 'POST', '/dev/users', {
+        email,
+        conditionsAccepted: true,
+        ...ask,
+      });
+      expect(made.status).toBe(status);
+      if (count === undefined) return;
+      const token = await server.login(email);
+      const reply = await server.call(token, 'GET', '/v1/trips?limit=100&sort=startTimestamp,DESC');
+      const trips = ((await reply.json()) as { data: ListedTrip[] }).data;
+      expect(trips).toHaveLength(count);
+      expect(new Set(trips.map((t) => new Date(t.startTimestamp).toDateString())).size).toBe(days);
+      const cars = await server.call(token, 'GET', '/v1/cars');
+      expect(((await cars.json()) as { data: unknown[] }).data).toHaveLength(2);
+    },
+  );
+
   it('keeps each account to its own trips', async () => {
     const demo = await server.login(DEMO_USERS.demo.email);
     const reply = await server.call(demo, 'GET', '/v1/trips?limit=100');

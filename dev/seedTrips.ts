@@ -27,8 +27,6 @@ export async function seedTripsAccount(
   account: TripsAccount,
 ): Promise<{ userId: number; carIds: [number, number] }> {
   const passwordHash = await hashPassword(password);
-  const perDay = account.perDay ?? 3;
-  const [first, second] = account.carNames ?? ['Log Car A', 'Log Car B'];
   const created = new Date(now - 400 * 24 * HOUR).toISOString();
   return db.tx(() => {
     const userId = insertUser(db, {
@@ -40,42 +38,58 @@ export async function seedTripsAccount(
       metadata: { conditions_accepted: true, user_name: 'Trips Tester' },
       createdAt: created,
     });
-    const car = (name: string, active: boolean) =>
-      db.run(
-        `INSERT INTO cars (user_id, name, make, model, year, is_active, created_at, updated_at)
-         VALUES (?, ?, 'Škoda', 'Fabia', 2020, ?, ?, ?)`,
-        [userId, name, active ? 1 : 0, created, created],
-      ).lastId;
-    const carIds: [number, number] = [car(first, true), car(second, false)];
-    const today = new Date(now);
-    today.setHours(0, 0, 0, 0);
-    for (let i = 0; i < account.trips; i++) {
-      const day = Math.floor(i / perDay);
-      // Newest first: later in the day for the lower index of each day.
-      const start = today.getTime() - (day + 1) * 24 * HOUR + (18 - (i % perDay) * 3) * HOUR;
-      const lat = 50.06 + (i % 13) * 0.001;
-      const lng = 19.93 + (i % 7) * 0.001;
-      db.run(
-        `INSERT INTO trips (user_id, car_id, start_ts, end_ts, start_address, end_address, distance,
-           average_speed, max_speed, tag, polyline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          userId,
-          carIds[i % 2]!,
-          start,
-          start + 25 * 60_000,
-          `Start street ${i + 1}, Kraków`,
-          `End street ${i + 1}, Kraków`,
-          4000 + (i % 9) * 750,
-          32,
-          61,
-          TAGS[i % TAGS.length]!,
-          encodePolyline([
-            { lat, lng },
-            { lat: lat + 0.01, lng: lng + 0.012 },
-          ]),
-        ],
-      );
-    }
-    return { userId, carIds };
+    return { userId, carIds: seedTrips(db, userId, now, account) };
   });
+}
+
+/**
+ * Gives the user two vehicles (the first active) and `trips` plain trips, newest first from the
+ * day before `now` back, `perDay` a day. Runs inside the caller's transaction.
+ */
+export function seedTrips(
+  db: Db,
+  userId: number,
+  now: number,
+  account: Omit<TripsAccount, 'email'>,
+): [number, number] {
+  const perDay = account.perDay ?? 3;
+  const [first, second] = account.carNames ?? ['Log Car A', 'Log Car B'];
+  const created = new Date(now - 400 * 24 * HOUR).toISOString();
+  const car = (name: string, active: boolean) =>
+    db.run(
+      `INSERT INTO cars (user_id, name, make, model, year, is_active, created_at, updated_at)
+       VALUES (?, ?, 'Škoda', 'Fabia', 2020, ?, ?, ?)`,
+      [userId, name, active ? 1 : 0, created, created],
+    ).lastId;
+  const carIds: [number, number] = [car(first, true), car(second, false)];
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  for (let i = 0; i < account.trips; i++) {
+    const day = Math.floor(i / perDay);
+    // Newest first: later in the day for the lower index of each day.
+    const start = today.getTime() - (day + 1) * 24 * HOUR + (18 - (i % perDay) * 3) * HOUR;
+    const lat = 50.06 + (i % 13) * 0.001;
+    const lng = 19.93 + (i % 7) * 0.001;
+    db.run(
+      `INSERT INTO trips (user_id, car_id, start_ts, end_ts, start_address, end_address, distance,
+         average_speed, max_speed, tag, polyline) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        userId,
+        carIds[i % 2]!,
+        start,
+        start + 25 * 60_000,
+        `Start street ${i + 1}, Kraków`,
+        `End street ${i + 1}, Kraków`,
+        4000 + (i % 9) * 750,
+        32,
+        61,
+        TAGS[i % TAGS.length]!,
+        encodePolyline([
+          { lat, lng },
+          { lat: lat + 0.01, lng: lng + 0.012 },
+        ]),
+      ],
+    );
+  }
+  return carIds;
 }

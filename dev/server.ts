@@ -4,9 +4,10 @@ import { serve } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { identityRoutes, signingSecret, TokenService } from './auth';
+import { clockFrom, parseInstant } from './clock';
 import { Db } from './db';
 import { HttpError, restError } from './http';
-import type { Limits } from './limits';
+import { DEFAULT_LIMITS, signUpLimiter, type Limits } from './limits';
 import { Outbox, outboxRoutes } from './outbox';
 import { webPanelRoutes } from './pages';
 import { pushRoutes } from './push';
@@ -63,6 +64,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     clientId: env.DEV_AUTH_CLIENT_ID || undefined,
     demoPassword: env.DEV_DEMO_PASSWORD || undefined,
     log: env.DEV_LOG === '1',
+    now: env.DEV_NOW ? clockFrom(parseInstant(env.DEV_NOW, 'DEV_NOW')) : undefined,
   };
 }
 
@@ -116,12 +118,14 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     if (/^\/v1\/cars\/[^/]+\/images\/?$/.test(path)) return next();
     return otherLimit(c, next);
   });
-  app.route('/', identityRoutes({ db, tokens, now, log, outbox, limits: options.limits }));
+  // A test account counts as a sign-up.
+  const signUps = signUpLimiter({ ...DEFAULT_LIMITS, ...options.limits }, now);
+  app.route('/', identityRoutes({ db, tokens, now, log, outbox, limits: options.limits, signUps }));
   app.route('/', outboxRoutes({ db, outbox }));
   app.route('/', webPanelRoutes());
   app.route('/', restRoutes({ db, tokens, now }));
   app.route('/', pushRoutes({ db }));
-  app.route('/', testAccountRoutes({ db, password, now }));
+  app.route('/', testAccountRoutes({ db, password, now, signUps }));
 
   const site = options.staticDir ? staticSite(options.staticDir) : undefined;
   app.notFound(async (c) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import {
   freshAccount,
   logInFromEntry,
@@ -64,6 +64,13 @@ test.describe('first-run wizard', () => {
     await expect(dashboard(page)).toBeVisible();
     // Make and model go as empty texts; the odometer reading is not sent.
     expect(cars).toEqual([{ name: 'My Skoda', make: '', model: '', year: 2019, isActive: true }]);
+
+    // The wizard is over: back leads past it, and its vehicle is never sent again.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await expect(page.locator('[data-page="InitialCarProfile"]')).toHaveCount(0);
+    await expect(page.locator('[data-page="InitialUserProfile"]')).toHaveCount(0);
+    expect(cars).toHaveLength(1);
   });
 
   test('"Skip" on both pages reaches the dashboard without a request; back returns to the first page', async ({
@@ -83,6 +90,9 @@ test.describe('first-run wizard', () => {
     await expect(dashboard(page)).toBeVisible();
     expect(sent).toEqual([]);
     expect(cars).toEqual([]);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await expect(page.locator('[data-page="InitialCarProfile"]')).toHaveCount(0);
   });
 });
 
@@ -186,6 +196,55 @@ test.describe('profile', () => {
     await expect(snack).toHaveText('Error while changing password');
     await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   });
+
+  test('the password change sends the stored record: edits cancelled afterwards are not saved', async ({
+    page,
+    request,
+  }) => {
+    await logInFromEntry(page, await freshAccount(request, { metadata }));
+    await openAccount(page);
+    await openOlgasProfile(page);
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByLabel('Phone Number').fill('999888777');
+    await page.getByLabel('City').fill('Gdańsk');
+    const updates = recordRequests(page, 'PUT', '/users');
+    await page.getByRole('button', { name: 'Change password' }).click();
+    const form = topPage(page, 'ChangePasswordScreen');
+    await form.getByLabel('New Password').fill('Another-Pass2');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('.zent-snack')).toHaveText('Your password is changed');
+    expect(updates).toHaveLength(1);
+    expect(updates[0]).toMatchObject({
+      password: 'Another-Pass2',
+      user_metadata: { phoneNumber: '123456789', city: 'Kraków' },
+    });
+    // Still editing, with the typed values; "Cancel" sends nothing, and the service kept the old ones.
+    await expect(page.getByLabel('City')).toHaveValue('Gdańsk');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    expect(updates).toHaveLength(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openProfile(page);
+    await expect(page.getByRole('group', { name: 'City', exact: true })).toContainText('Kraków');
+    await expect(page.getByRole('group', { name: 'Phone Number', exact: true })).toContainText(
+      '123456789',
+    );
+  });
+
+  test('the avatar opens the file chooser in edit mode only', async ({ page, request }) => {
+    await logInFromEntry(page, await freshAccount(request, { metadata }));
+    await openAccount(page);
+    await openOlgasProfile(page);
+    const avatar = page.getByRole('button', { name: 'Choose photo' });
+    await expect(avatar).toHaveCount(0);
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await avatar.click();
+    // Up to three photos may be picked.
+    expect((await chooser).isMultiple()).toBe(true);
+    await shot(page, 'profile-edit-avatar');
+  });
 });
 
 test.describe('account menu', () => {
@@ -246,6 +305,78 @@ test.describe('account menu', () => {
     await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
     await expect(page.locator('[data-page="AccountScreen"]')).toHaveCount(0);
   });
+});
+
+test.describe('push messages after a log-out', () => {
+  const notice = (title: string) => ({
+    notification: { title, body: 'For one driver only.' },
+    data: { kvrZentType: 'engine', kvrZentTimestamp: '' },
+  });
+
+  for (const unregistration of ['accepted', 'refused'] as const) {
+    test(`the next user of the phone never sees the first one's messages (unregistration ${unregistration})`, async ({
+      page,
+      request,
+    }) => {
+      const first = await freshAccount(request);
+      const second = await freshAccount(request);
+      await logInFromEntry(page, first);
+      await openAccount(page);
+      const registered = page.waitForResponse((r) =>
+        r.url().endsWith('/v1/notifications/register'),
+      );
+      await page.getByRole('switch', { name: 'Turn On' }).click();
+      expect((await registered).status()).toBe(201);
+      if (unregistration === 'refused') {
+        await request.post('/dev/push/refusals', { data: { email: first, refuse: true } });
+      }
+      const unregistered = page.waitForResponse((r) =>
+        r.url().endsWith('/v1/notifications/unregister'),
+      );
+      await page.getByRole('button', { name: 'Log out' }).click();
+      expect((await unregistered).status()).toBe(unregistration === 'accepted' ? 201 : 400);
+      await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
+      if (unregistration === 'refused') {
+        await request.post('/dev/push/refusals', { data: { email: first, refuse: false } });
+      }
+
+      // The failed unregistration is tried again at the next log-in.
+      const retried =
+        unregistration === 'refused'
+          ? page.waitForResponse((r) => r.url().endsWith('/v1/notifications/unregister'))
+          : undefined;
+      await logInFromEntry(page, second);
+      await openAccount(page);
+      if (retried) expect((await retried).status()).toBe(201);
+      // The switch starts off for the new user.
+      await expect(page.getByRole('switch', { name: 'Turn On' })).toHaveAttribute(
+        'aria-checked',
+        'false',
+      );
+      await page.getByRole('switch', { name: 'Turn On' }).click();
+      await expect
+        .poll(async () => {
+          const reply = await request.post('/dev/push', {
+            data: { platform: 'android', email: second, message: notice('For the second') },
+          });
+          return (await reply.json()).delivered;
+        })
+        .toBe(1);
+      // Sent after the second user's is on its way: had it reached the app, it would show first.
+      await request.post('/dev/push', {
+        data: { platform: 'android', email: first, message: notice('For the first') },
+      });
+      const secondDialog = page.getByRole('alertdialog', { name: 'For the second' });
+      await expect(secondDialog).toBeVisible();
+      await secondDialog.getByRole('button', { name: 'OK' }).click();
+      await expect(secondDialog).toBeHidden();
+      await request.post('/dev/push', {
+        data: { platform: 'android', email: second, message: notice('Second again') },
+      });
+      await expect(page.getByRole('alertdialog', { name: 'Second again' })).toBeVisible();
+      await expect(page.getByRole('alertdialog', { name: 'For the first' })).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('push messages through the stand-in', () => {

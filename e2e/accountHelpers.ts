@@ -8,11 +8,17 @@ let counter = 0;
 
 /**
  * A fresh verified account of the stand-in for one test, so that tests that change a record,
- * a password or a push registration never share an account.
+ * a password, a push registration or trips never share an account.
  */
 export async function freshAccount(
   request: APIRequestContext,
-  options: { conditionsAccepted?: boolean; metadata?: Record<string, unknown> } = {},
+  options: {
+    conditionsAccepted?: boolean;
+    metadata?: Record<string, unknown>;
+    /** Two vehicles and this many plain trips, `perDay` a day (3 unless given), from yesterday back. */
+    trips?: number;
+    perDay?: number;
+  } = {},
 ): Promise<string> {
   const email = `driver-${process.pid}-${Date.now()}-${++counter}@zent.app`;
   const reply = await request.post('/dev/users', {
@@ -20,6 +26,8 @@ export async function freshAccount(
       email,
       conditionsAccepted: options.conditionsAccepted ?? true,
       metadata: options.metadata,
+      trips: options.trips,
+      perDay: options.perDay,
     },
   });
   expect(reply.status()).toBe(201);

@@ -1,7 +1,8 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
 import { shot } from './shots';
 import { Canvas } from '../dev/png';
-import { freshDriver, openVehicles, storedActiveCar } from './vehiclesRoad';
+import { freshAccount, logInFromEntry } from './accountHelpers';
+import { driverFor, freshDriver, openVehicles, storedActiveCar } from './vehiclesRoad';
 
 const rows = (page: Page) => page.locator('[data-page="VehiclesScreen"] li');
 const addPage = (page: Page) => page.locator('[data-page="AddNewVehicle"]');
@@ -246,4 +247,46 @@ test('after a failed avatar upload a second "Yes" only uploads again, to the veh
   expect(uploads[1]!.url()).toBe(uploads[0]!.url());
   await expect(rows(page)).toHaveCount(2);
   expect((await driver.cars()).map((c) => c.name)).toEqual(['Daily', 'Second']);
+});
+
+test('while no list could be loaded the add action says why and opens nothing; once loaded it counts the list', async ({
+  page,
+  request,
+}) => {
+  const email = await freshAccount(request);
+  const driver = await driverFor(request, email);
+  await driver.addCar({ name: 'Already active', isActive: true });
+  await logInFromEntry(page, email);
+  await expect(page.locator('[data-page="DashboardScreen"]').last()).toBeVisible();
+  const creations: Request[] = [];
+  page.on('request', (r) => {
+    if (isCreation(r)) creations.push(r);
+  });
+  await page.route('**/v1/cars', (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+      : route.continue(),
+  );
+  await openVehicles(page);
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add vehicle' }).click();
+  await expect(page.locator('.zent-snack')).toContainText(
+    'A vehicle can be added once your vehicles are loaded. Check your connection.',
+  );
+  await shot(page, 'vehicle-add-waits');
+  await expect(addPage(page)).toHaveCount(0);
+
+  await page.unroute('**/v1/cars');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Add vehicle' }).click();
+  await addPage(page).getByLabel('Name').fill('Second car');
+  const created = page.waitForRequest(isCreation);
+  await addPage(page).getByRole('button', { name: 'Yes' }).click();
+  expect((await created).postDataJSON()).toEqual({ name: 'Second car', isActive: false });
+  await expect(rows(page)).toHaveCount(2);
+  expect(creations).toHaveLength(1);
+  expect((await driver.cars()).filter((c) => c.isActive).map((c) => c.name)).toEqual([
+    'Already active',
+  ]);
 });

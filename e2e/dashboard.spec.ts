@@ -1,7 +1,15 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from './fixtures';
 import { shot } from './shots';
 import { decodePolyline } from '../dev/polyline';
-import { demoToken, logInAsDemo, openFromMenu, topPage } from './homeRoad';
+import { freshAccount, logInFromEntry, openAccount, password } from './accountHelpers';
+import {
+  demoToken,
+  logIn,
+  logInAsDemo,
+  logOutFromDashboard,
+  openFromMenu,
+  topPage,
+} from './homeRoad';
 
 const dashboard = (page: Page) => topPage(page, 'DashboardScreen');
 const menu = (page: Page) => topPage(page, 'NavigationScreen');
@@ -361,5 +369,324 @@ test.describe('navigation menu', () => {
     await expect(second).toBeVisible();
     expect(near(await cameraOf(second)())).toBe(true);
     await expect(dashboard(page).locator('[data-trip-id]')).toHaveCount(0);
+  });
+});
+
+test.describe('one driver after another', () => {
+  test('after a log-out, an account without trips opens its map at the default point, not at the first driver’s last trip', async ({
+    page,
+    request,
+  }) => {
+    const newest = (await newestTrips(page))[0]!;
+    const points = decodePolyline(newest.route.polyline);
+    const end = points[points.length - 1]!;
+    const home = await logInAsDemo(page);
+    const map = home.getByTestId('zent-map');
+    await expect(map).toHaveAttribute('data-camera-zoom', '15');
+    expect(Number(await map.getAttribute('data-camera-lat'))).toBeCloseTo(end.lat, 5);
+
+    await logOutFromDashboard(page);
+    const email = await freshAccount(request);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await logIn(page, email, password);
+    const next = dashboard(page);
+    await expect(next.getByText('Your trips log is empty.', { exact: false })).toBeVisible();
+    const nextMap = next.getByTestId('zent-map');
+    await expect(nextMap).toHaveAttribute('data-camera-zoom', '15');
+    const camera = [
+      Number(await nextMap.getAttribute('data-camera-lat')),
+      Number(await nextMap.getAttribute('data-camera-lng')),
+    ];
+    expect(camera[0]).toBeCloseTo(50.053458899999995, 6);
+    expect(camera[1]).toBeCloseTo(19.918104, 6);
+    expect(Math.abs(camera[0]! - end.lat) + Math.abs(camera[1]! - end.lng)).toBeGreaterThan(1e-3);
+  });
+});
+
+test('a slow weekly reply after "Monthly Statistics" leaves the monthly figures', async ({
+  page,
+}) => {
+  const day = 24 * 60 * 60 * 1000;
+  // Told apart by their span, whatever the day and zone: weekly 7 to 8 days, monthly 28 to 29.
+  const spanOf = (url: URL) =>
+    (Number(url.searchParams.get('to')) - Number(url.searchParams.get('from'))) / day;
+  let releaseWeekly!: () => void;
+  const weeklyHeld = new Promise<void>((r) => (releaseWeekly = r));
+  await page.route(
+    (url) => url.pathname === '/v1/stats',
+    async (route) => {
+      const span = spanOf(new URL(route.request().url()));
+      if (span >= 7 && span < 8) {
+        await weeklyHeld;
+        await route.fulfill({ json: { speed: 10, distance: 1000 } });
+      } else if (span >= 28 && span < 29) {
+        await route.fulfill({ json: { speed: 150, distance: 500_000 } });
+      } else await route.fallback();
+    },
+  );
+  const home = await logInAsDemo(page);
+  await expect(home.getByText('Av. speed')).toBeVisible();
+  const choose = async (item: string) => {
+    await home.locator('.dashboard-period-button').click();
+    await home.getByRole('menuitem', { name: item }).click();
+  };
+  const figures = home.locator('.dashboard-figures');
+
+  await choose('Weekly Statistics');
+  await choose('Monthly Statistics');
+  await expect(home.locator('.dashboard-period-button')).toHaveText('Monthly Statistics');
+  await expect(figures).toBeVisible();
+  const monthly = await figures.textContent();
+
+  const weeklyAnswered = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/v1/stats' && spanOf(new URL(r.url())) < 8,
+  );
+  releaseWeekly();
+  await weeklyAnswered;
+  // Time for the page to apply the reply, had it taken it.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  await expect(home.locator('.dashboard-period-button')).toHaveText('Monthly Statistics');
+  expect(await figures.textContent()).toBe(monthly);
+
+  // The weekly figures differ: chosen on their own, they show.
+  await choose('Weekly Statistics');
+  await expect(figures).not.toHaveText(monthly!);
+});
+
+test.describe('failing requests', () => {
+  for (const [failure, answer] of [
+    ['no connection', (route: Route) => route.abort('internetdisconnected')],
+    ['status 500', (route: Route) => route.fulfill({ status: 500, json: { message: 'down' } })],
+    [
+      'a malformed reply',
+      (route: Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"data": [' }),
+    ],
+  ] as const) {
+    test(`${failure}: the dashboard says what failed, and "Try again" loads it`, async ({
+      page,
+    }) => {
+      let failing = true;
+      await page.route(
+        (url) => url.pathname === '/v1/trips' || url.pathname === '/v1/stats',
+        (route) => (failing ? answer(route) : route.fallback()),
+      );
+      const home = await logInAsDemo(page);
+      const trips = home.locator('.dashboard-trips-failure');
+      const card = home.getByRole('region', { name: 'Statistics' });
+      await expect(trips).toContainText('Could not load your trips');
+      await expect(card).toContainText('Could not load the statistics');
+      await expect(home.getByText('Your trips log is empty.', { exact: false })).toHaveCount(0);
+      await expect(
+        card.getByText(
+          'Start using the application while driving to be able to track your vehicle statistics.',
+        ),
+      ).toHaveCount(0);
+      await shot(page, `dashboard-failed-${failure.replaceAll(' ', '-')}`);
+
+      failing = false;
+      await trips.getByRole('button', { name: 'Try again' }).click();
+      await expect(home.locator('[data-trip-id]')).toHaveCount(3);
+      await card.getByRole('button', { name: 'Try again' }).click();
+      await expect(card.getByText('Av. speed')).toBeVisible();
+      await expect(home.locator('[role="alert"]')).toHaveCount(0);
+    });
+  }
+});
+
+/** Points of a grid over `box` (inset by 4), `step` apart. */
+function grid(box: { x: number; y: number; width: number; height: number }, step: number) {
+  const points: [number, number][] = [];
+  for (let y = box.y + 4; y < box.y + box.height - 4; y += step) {
+    for (let x = box.x + 4; x < box.x + box.width - 4; x += step) points.push([x, y]);
+  }
+  return points;
+}
+
+test.describe('layers on top of the dashboard', () => {
+  test('a push dialog: every point of it is the dialog’s, none the dashboard’s', async ({
+    page,
+    request,
+  }) => {
+    const email = await freshAccount(request);
+    await logInFromEntry(page, email);
+    await openAccount(page);
+    await page.getByRole('switch', { name: 'Turn On' }).click();
+    await expect(page.getByRole('switch', { name: 'Turn On' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.goBack();
+    await page.goBack();
+    await expect(dashboard(page)).toBeVisible();
+    const message = {
+      notification: { title: 'Engine alert', body: 'Coolant temperature is above 110 °C.' },
+      data: { kvrZentType: 'engine', kvrZentTimestamp: '' },
+    };
+    await expect
+      .poll(
+        async () =>
+          (
+            await (
+              await request.post('/dev/push', { data: { platform: 'android', email, message } })
+            ).json()
+          ).delivered,
+      )
+      .toBe(1);
+    const dialog = page.getByRole('alertdialog', { name: 'Engine alert' });
+    await expect(dialog).toBeVisible();
+    await shot(page, 'dashboard-push-dialog');
+    const box = (await dialog.boundingBox())!;
+    // `inert` keeps the lower layers out of `elementFromPoint` although they are painted: taken
+    // off for the probe, it finds whatever is drawn on top.
+    const foreign = await page.evaluate(
+      (points) => {
+        const inert = [...document.querySelectorAll('[inert]')];
+        for (const e of inert) e.removeAttribute('inert');
+        const found = points.filter(
+          ([x, y]) => !document.elementFromPoint(x, y)?.closest('[role="alertdialog"]'),
+        );
+        for (const e of inert) e.setAttribute('inert', '');
+        return found;
+      },
+      grid(box, 12),
+    );
+    expect(foreign).toEqual([]);
+  });
+
+  test('the menu mid-slide: every point of it is the menu’s, none the dashboard’s', async ({
+    page,
+  }) => {
+    await logInAsDemo(page);
+    // Read on the first frame that shows the menu well inside the screen and still moving.
+    const found = await page.evaluate(
+      () =>
+        new Promise<{ at: number; foreign: string[] }>((resolve, reject) => {
+          const t0 = performance.now();
+          const step = () => {
+            const layer = document.querySelector('[data-route="NavigationScreen"]');
+            const x = layer?.getBoundingClientRect().x ?? -Infinity;
+            if (layer && x > -300 && x < -60) {
+              const rect = layer.getBoundingClientRect();
+              const foreign: string[] = [];
+              // As for the dialog: the lower layers are painted although inert.
+              const inert = [...document.querySelectorAll('[inert]')];
+              for (const e of inert) e.removeAttribute('inert');
+              for (let py = 4; py < innerHeight - 4; py += 12) {
+                for (let px = 4; px < rect.right - 4; px += 12) {
+                  const hit = document.elementFromPoint(px, py);
+                  if (!hit || !layer.contains(hit)) foreign.push(`${px},${py} ${hit?.className}`);
+                }
+              }
+              for (const e of inert) e.setAttribute('inert', '');
+              resolve({ at: x, foreign });
+            } else if (performance.now() - t0 > 3000) reject(new Error('no frame mid-slide'));
+            else requestAnimationFrame(step);
+          };
+          document
+            .querySelector<HTMLElement>('[data-route]:not([aria-hidden]) .dashboard-menu-button')!
+            .click();
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(found.foreign).toEqual([]);
+  });
+});
+
+test.describe('over a phone’s native map (the plugin’s stand-in)', () => {
+  /** Rendered elements over the map's box whose own background would hide the native map. */
+  const opaqueOverMap = (page: Page) =>
+    page.evaluate(() => {
+      const top = [...document.querySelectorAll('[data-route]:not([aria-hidden])')].at(-1)!;
+      const map = top.querySelector('[data-testid="zent-map"]')!.getBoundingClientRect();
+      const overlays = top.querySelectorAll('.dashboard-card, .dashboard-hint');
+      const found: string[] = [];
+      for (const e of document.querySelectorAll('*')) {
+        if (!e.checkVisibility({ visibilityProperty: true })) continue;
+        if ([...overlays].some((o) => o.contains(e))) continue;
+        const r = e.getBoundingClientRect();
+        const over =
+          r.right > map.left && r.left < map.right && r.bottom > map.top && r.top < map.bottom;
+        if (!over) continue;
+        const style = getComputedStyle(e);
+        const colour = style.backgroundColor;
+        const clear = colour === 'transparent' || /rgba\(.*, 0\)$/.test(colour);
+        if (!clear || style.backgroundImage !== 'none') {
+          found.push(`${e.tagName.toLowerCase()}.${e.className} ${colour}`);
+        }
+      }
+      return found;
+    });
+  const recorded = (page: Page) =>
+    page.evaluate(() => window.__zentNativeMap!.calls.map((c) => ({ ...c })));
+
+  test('every element over the map’s box lets it through; the offline map keeps the page opaque', async ({
+    page,
+  }) => {
+    const home = await logInAsDemo(page, '/?nativeMap');
+    await expect(home.getByTestId('zent-map')).toHaveAttribute('data-adapter', 'google');
+    await expect(home.getByText('Av. speed')).toBeVisible();
+    expect(await opaqueOverMap(page)).toEqual([]);
+    // Below the map the page keeps its colour.
+    await expect(home.locator('.dashboard-content')).toHaveCSS(
+      'background-color',
+      'rgb(25, 25, 26)',
+    );
+    await shot(page, 'dashboard-native-map');
+
+    // Styled and moved to the newest trip, in either order: the live map ends at zoom 15.
+    await expect
+      .poll(async () => {
+        const calls = await recorded(page);
+        const made = calls.findLastIndex((c) => c.call === 'create');
+        const sent = calls
+          .slice(made)
+          .filter((c) => c.call === 'create' || c.call === 'setCamera')
+          .map((c) => c.args[0] as { zoom: number });
+        const styles = (calls[made]!.args[0] as { styles?: unknown[] }).styles;
+        return { styled: (styles?.length ?? 0) > 0, zoom: sent.at(-1)!.zoom };
+      })
+      .toEqual({ styled: true, zoom: 15 });
+
+    // The page scrolls inside its own element: the map's box follows.
+    const scrolled = await home.locator('.dashboard-scroll').evaluate((e) => {
+      e.scrollTo(0, 120);
+      return e.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const bounds = (await recorded(page)).filter((c) => c.call === 'updateBounds');
+        return (bounds.at(-1)?.args[0] as { y: number } | undefined)?.y;
+      })
+      .toBe(-scrolled);
+
+    // Covered by the menu, the native map goes; it comes back when the menu closes.
+    const before = (await recorded(page)).length;
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await expect(menu(page)).toBeVisible();
+    await expect
+      .poll(async () => (await recorded(page)).slice(before).map((c) => c.call))
+      .toContain('destroy');
+    await menu(page).locator('.navigation-close').click();
+    await expect(dashboard(page)).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await recorded(page))
+          .slice(before)
+          .map((c) => c.call)
+          .filter((c) => c === 'create' || c === 'destroy'),
+      )
+      .toEqual(['destroy', 'create']);
+    await expect(page.locator('[data-route="NavigationScreen"]')).toHaveCount(0);
+    expect(await opaqueOverMap(page)).toEqual([]);
+
+    // Without the stand-in: the offline map, drawn by the page, under an opaque page.
+    await page.goto('/');
+    await expect(dashboard(page).getByTestId('zent-map')).toHaveAttribute(
+      'data-adapter',
+      'offline',
+    );
+    expect(await opaqueOverMap(page)).toContain('div.page dark-page dashboard rgb(25, 25, 26)');
   });
 });

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
+import { freshAccount } from './accountHelpers';
 import { readPreference } from './homeRoad';
 import { openTripsLog, recordTripPages } from './tripsLogRoad';
 import { asUser } from './tripsRoad';
@@ -42,11 +43,14 @@ test('chips follow the "All" rule, the range comes from the picker, and the choi
   const api = await asUser(page, request);
   const carRecords = (await api.get('/v1/cars')).body.data as { id: number; name: string }[];
   const cars = carRecords.map((c) => c.name);
-  // The filter the log applies after each closing, as terms of its next first page.
+  // The filter the log applies after each closing, as terms of its next first page (a short
+  // listing goes on to further pages by itself).
+  const firstPages = () => asked.filter((r) => r.page === 1);
   const closedWith = async (count: number) => {
-    await expect.poll(() => asked.length).toBe(count);
-    expect(asked.at(-1)!.page).toBe(1);
-    return asked.at(-1)!.filter.map((term) => term.split('||')[0]);
+    await expect.poll(() => firstPages().length).toBe(count);
+    return firstPages()
+      .at(-1)!
+      .filter.map((term) => term.split('||')[0]);
   };
   expect(cars.length).toBe(3);
 
@@ -105,7 +109,7 @@ test('chips follow the "All" rule, the range comes from the picker, and the choi
 
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   expect(await closedWith(2)).toEqual(['carProfileId', 'tag', 'startTimestamp']);
-  expect(asked.at(-1)!.filter.slice(0, 2)).toEqual([
+  expect(firstPages().at(-1)!.filter.slice(0, 2)).toEqual([
     `carProfileId||in||${carRecords[1]!.id}`,
     'tag||in||private',
   ]);
@@ -125,4 +129,65 @@ test('chips follow the "All" rule, the range comes from the picker, and the choi
   await page.getByRole('button', { name: 'Filter' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   expect(await closedWith(5)).toEqual([]);
+});
+
+test('a single day picked lists the trips of that whole day', async ({ page, request }) => {
+  // Three trips a day, in the afternoon and evening: none of them starts at midnight.
+  const email = await freshAccount(request, { trips: 9 });
+  const asked = recordTripPages(page);
+  await openTripsLog(page, email);
+  const api = await asUser(page, request);
+  const all = (await api.get('/v1/trips?limit=100&sort=startTimestamp,DESC')).body.data as Array<{
+    tripId: number;
+    startTimestamp: number;
+  }>;
+  // The browser's own days of the trips; the one picked is that of the middle trip.
+  const days = await page.evaluate(
+    (times) =>
+      times.map((t) => {
+        const d = new Date(t);
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      }),
+    all.map((t) => t.startTimestamp),
+  );
+  const day = days[4]!;
+  const expected = all.filter((_, i) => days[i] === day).map((t) => String(t.tripId));
+  expect(expected.length).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await page.getByRole('button', { name: 'From date' }).click();
+  await page.locator(`[data-date="${day}"]`).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'From date' })).toHaveText(
+    await page.getByRole('button', { name: 'To date' }).innerText(),
+  );
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+
+  const rows = page.locator('[data-page="TripsScreen"] [data-trip-id]');
+  await expect
+    .poll(() => rows.evaluateAll((list) => list.map((row) => row.getAttribute('data-trip-id'))))
+    .toEqual(expected);
+  const range = /^startTimestamp\|\|between\|\|(\d+),(\d+)$/.exec(
+    asked.find((r) => r.filter.length > 0)!.filter[0]!,
+  );
+  // From the day's midnight to its last millisecond.
+  const [from, to] = [Number(range![1]), Number(range![2])];
+  expect(
+    await page.evaluate(
+      ([f, t]) => {
+        const start = new Date(f!);
+        const end = new Date(t!);
+        return [
+          start.getHours(),
+          start.getMinutes(),
+          end.getHours(),
+          end.getMinutes(),
+          end.getSeconds(),
+          end.getMilliseconds(),
+          start.toDateString() === end.toDateString(),
+        ];
+      },
+      [from, to],
+    ),
+  ).toEqual([0, 0, 23, 59, 59, 999, true]);
 });

@@ -119,3 +119,10 @@ export function writeSecret(page: Page, key: string, value: string): Promise<voi
     probe.evaluate(([k, v]) => window.__zentTest!.writeSecret(k!, v!), [key, value]),
   );
 }
+
+/** From the dashboard on top: the menu's "Account", then "Log out"; ends on onboarding. */
+export async function logOutFromDashboard(page: Page): Promise<void> {
+  await openFromMenu(page, 'Account');
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
+}

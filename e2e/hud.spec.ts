@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { logInAsDemo, openFromMenu, topPage, writePreferences } from './homeRoad';
 
 // The simulated unit's default id, and the characteristics in the order the display must subscribe.

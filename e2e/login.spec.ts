@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import { password, storedToken } from './accountHelpers';
-import { logIn, openLogIn } from './homeRoad';
+import { logIn, openLogIn, openSignUp } from './homeRoad';
 
 test('the verified demo user logs in from onboarding, reaches the dashboard and stays signed in after a reload', async ({
   page,
@@ -85,4 +85,40 @@ test('with the keyboard up the app bar darkens and the form moves up', async ({ 
   await shot(page, 'login-keyboard');
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+});
+
+test.describe('the forms keep their margins and never scroll sideways', () => {
+  for (const [form, open, column] of [
+    ['log-in', openLogIn, '.login-form-column'],
+    ['sign-up', openSignUp, '.register-form-column'],
+  ] as const) {
+    test(`${form}: a sideways drag leaves the form in place`, async ({ page }) => {
+      await open(page);
+      const scroller = page.locator(column);
+      const password = page.getByLabel('Password', { exact: true });
+      // 20 from each side of the 390-wide screen, the eye button inside that too.
+      const field = (await password
+        .locator('xpath=ancestor::*[@class="auth-field-box"][1]')
+        .boundingBox())!;
+      expect([field.x, field.x + field.width]).toEqual([20, 370]);
+      const eye = (await page.locator('.auth-field-suffix').first().boundingBox())!;
+      expect(eye.x + eye.width).toBeLessThanOrEqual(370);
+
+      const cdp = await page.context().newCDPSession(page);
+      const box = (await scroller.boundingBox())!;
+      for (const xDistance of [-150, 150]) {
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: Math.round(box.x + box.width / 2),
+          y: Math.round(box.y + 200),
+          xDistance,
+          yDistance: 0,
+          gestureSourceType: 'touch',
+          speed: 800,
+        });
+        expect(await scroller.evaluate((e) => e.scrollLeft)).toBe(0);
+      }
+      expect(await scroller.evaluate((e) => e.scrollWidth - e.clientWidth)).toBe(0);
+      expect((await password.boundingBox())!.x).toBe(field.x);
+    });
+  }
 });

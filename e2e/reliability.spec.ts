@@ -1,4 +1,5 @@
-import { expect, test, type Route } from '@playwright/test';
+import { expect, test, type Route } from './fixtures';
+import { E2E_NOW } from './clock';
 import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import {
@@ -17,10 +18,10 @@ import {
   writeSecret,
 } from './homeRoad';
 
-/** A token of the right shape that the service never issued, expiring `inSeconds` from now. */
+/** A token of the right shape that the service never issued, expiring `inSeconds` after the suite's moment. */
 function madeUpToken(inSeconds: number): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const exp = Math.floor(Date.now() / 1000) + inSeconds;
+  const exp = Math.floor(E2E_NOW / 1000) + inSeconds;
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: 'auth0|someone', exp })}.c2lnbmF0dXJl`;
 }
 

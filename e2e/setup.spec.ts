@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { shot } from './shots';
 import { demoToken, logInAsDemo, readPreference } from './homeRoad';
 
@@ -29,7 +29,9 @@ test('finds the device, reads its identity and assigns it to the tapped vehicle'
     page.getByText('The device has been paired with your account.', { exact: false }),
   ).toBeVisible();
   await expect(page.getByText('Choose vehicle')).toBeVisible();
-  await expect(page.getByText('Family Corolla')).toBeVisible();
+  // The chooser's own row: the dashboard below may list trips of the same car.
+  const chooser = page.locator('[data-page="ChangeVehicleScreen"]');
+  await expect(chooser.getByText('Family Corolla')).toBeVisible();
   await shot(page, 'setup-choose-vehicle');
   // The link was closed before the chooser opened.
   expect(await page.evaluate(() => window.__zentSimulator!.linkUp)).toBe(false);
@@ -41,8 +43,8 @@ test('finds the device, reads its identity and assigns it to the tapped vehicle'
     await held;
     await route.continue();
   });
-  await page.getByText('Family Corolla').click();
-  const spinner = page.locator('[data-page="ChangeVehicleScreen"] [data-part="progress"]');
+  await chooser.getByText('Family Corolla').click();
+  const spinner = chooser.locator('[data-part="progress"]');
   await expect(spinner).toBeVisible();
   const spinnerBox = (await page.getByRole('progressbar').boundingBox())!;
   // In the middle of the body below the 64-point bar, not at its top.

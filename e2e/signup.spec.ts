@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
 import { storedToken } from './accountHelpers';

@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { shot } from './shots';
 import { decodePolyline, type LatLng } from '../dev/polyline';
 import { DEMO_USERS } from '../dev/seed';
 import { topPage } from './homeRoad';
-import { openTripFromLog, openTripsLog } from './tripsLogRoad';
+import { freshAccount } from './accountHelpers';
+import { openTripFromLog, openTripsLog, recordTripPages } from './tripsLogRoad';
 import { asUser } from './tripsRoad';
 
 const VIEW = { width: 390, height: 844 };
@@ -43,6 +44,28 @@ async function camera(page: Page): Promise<Camera> {
   };
 }
 
+/** Waits for the camera to leave its opening zoom, then checks it fits `points` with the margin. */
+async function expectFramed(page: Page, points: LatLng[]): Promise<Camera> {
+  await expect.poll(async () => (await camera(page)).zoom, { timeout: 5000 }).not.toBe(10);
+  const cam = await camera(page);
+  const xs = points.map((p) => onScreen(p, cam).x);
+  const ys = points.map((p) => onScreen(p, cam).y);
+  const [left, right, top, bottom] = [
+    Math.min(...xs),
+    Math.max(...xs),
+    Math.min(...ys),
+    Math.max(...ys),
+  ];
+  expect(left).toBeGreaterThanOrEqual(MARGIN - 0.5);
+  expect(right).toBeLessThanOrEqual(VIEW.width - MARGIN + 0.5);
+  expect(top).toBeGreaterThanOrEqual(MARGIN - 0.5);
+  expect(bottom).toBeLessThanOrEqual(VIEW.height - MARGIN + 0.5);
+  // As large as the margin lets it be: one pair of sides touches it.
+  const touches = Math.min(Math.abs(left - MARGIN), Math.abs(top - MARGIN));
+  expect(touches).toBeLessThan(0.5);
+  return cam;
+}
+
 /** The oldest trips of the demo user (the dashboard shows the newest, so tests there are unmoved). */
 async function oldTrip(page: Page, request: Parameters<typeof asUser>[1], index: number) {
   const api = await asUser(page, request);
@@ -74,23 +97,7 @@ test('shows the route with start and end markers and fits it with a margin of 15
   );
   await expect(map(page)).toHaveAttribute('data-adapter', 'offline');
   // The map opens on the last point at zoom 10, then (a second after the style) flies to the route.
-  await expect.poll(async () => (await camera(page)).zoom, { timeout: 5000 }).not.toBe(10);
-  const cam = await camera(page);
-  const xs = points.map((p) => onScreen(p, cam).x);
-  const ys = points.map((p) => onScreen(p, cam).y);
-  const [left, right, top, bottom] = [
-    Math.min(...xs),
-    Math.max(...xs),
-    Math.min(...ys),
-    Math.max(...ys),
-  ];
-  expect(left).toBeGreaterThanOrEqual(MARGIN - 0.5);
-  expect(right).toBeLessThanOrEqual(VIEW.width - MARGIN + 0.5);
-  expect(top).toBeGreaterThanOrEqual(MARGIN - 0.5);
-  expect(bottom).toBeLessThanOrEqual(VIEW.height - MARGIN + 0.5);
-  // As large as the margin lets it be: one pair of sides touches it.
-  const touches = Math.min(Math.abs(left - MARGIN), Math.abs(top - MARGIN));
-  expect(touches).toBeLessThan(0.5);
+  const cam = await expectFramed(page, points);
 
   const sheet = tripScreen(page).locator('[data-part="sheet"]');
   await expect(sheet).toContainText('Run Time');
@@ -190,7 +197,7 @@ test('"Yes" deletes the trip on the service and closes the screen; a refused del
   );
   await tripScreen(page).getByText('Yes', { exact: true }).click();
   const snack = page.locator('.zent-snack');
-  await expect(snack).toHaveText('The trip could not be deleted. Please try again.');
+  await expect(snack).toHaveText('Could not delete the trip. Please try again.');
   await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await expect(page.locator('[data-page="SingleTripScreen"]')).toBeVisible();
   await page.unroute(`**/v1/trips/${trip.tripId}`);
@@ -200,4 +207,102 @@ test('"Yes" deletes the trip on the service and closes the screen; a refused del
   await expect(topPage(page, 'TripsScreen')).toBeVisible();
   await expect(page.locator(`[data-trip-id="${trip.tripId}"]`)).toHaveCount(0);
   expect((await api.get(`/v1/trips/${trip.tripId}`)).status).toBe(404);
+});
+
+test('the second trip opened since the start is framed like the first', async ({
+  page,
+  request,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await openTripsLog(page, DEMO_USERS.tripsLog.email);
+  const api = await asUser(page, request);
+  const newest = (
+    await api.get('/v1/trips?join=carProfile&join=route&limit=2&sort=startTimestamp,DESC')
+  ).body.data as Array<{ tripId: number; route: { polyline: string } }>;
+  expect(newest).toHaveLength(2);
+  for (const trip of newest) {
+    await topPage(page, 'TripsScreen').locator(`[data-trip-id="${trip.tripId}"]`).click();
+    await expect(map(page).locator(`[data-polyline-id="${trip.tripId}"]`)).toBeAttached();
+    await expectFramed(page, decodePolyline(trip.route.polyline));
+    await tripScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topPage(page, 'TripsScreen')).toBeVisible();
+  }
+  expect(logs.filter((line) => line.includes('Map style not applied'))).toEqual([]);
+});
+
+test('a refused tag says so and keeps the former tag; a tag that is saved shows in the log row', async ({
+  page,
+  request,
+}) => {
+  const email = await freshAccount(request, { trips: 3 });
+  await openTripsLog(page, email);
+  const api = await asUser(page, request);
+  const [trip] = (await api.get('/v1/trips?limit=1&sort=startTimestamp,DESC')).body.data as Array<{
+    tripId: number;
+    tag: string | null;
+  }>;
+  const row = topPage(page, 'TripsScreen').locator(`[data-trip-id="${trip!.tripId}"]`);
+  const formerName = (await row.locator('.trip-row-tag').textContent()) ?? '';
+  const newTag = trip!.tag === 'business' ? 'Private' : 'Business';
+  await row.click();
+  const tagLine = tripScreen(page).locator('[data-part="tag"]');
+  await expect(tagLine).toHaveText(formerName);
+
+  await page.route('**/v1/trips/bulk', (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Trip is locked' }),
+    }),
+  );
+  await tripScreen(page).getByRole('button', { name: 'Edit' }).click();
+  await tripScreen(page).getByText('Tag as', { exact: true }).click();
+  await tripScreen(page).getByText(newTag, { exact: true }).click();
+  const snack = page.locator('.zent-snack');
+  await expect(snack).toHaveText('Could not tag the trip. Please try again.');
+  await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(tagLine).toHaveText(formerName);
+  await shot(page, 'single-trip-tag-refused');
+  expect((await api.get(`/v1/trips/${trip!.tripId}`)).body.tag).toBe(trip!.tag);
+
+  await page.unroute('**/v1/trips/bulk');
+  await tripScreen(page).getByRole('button', { name: 'Edit' }).click();
+  await tripScreen(page).getByText('Tag as', { exact: true }).click();
+  await tripScreen(page).getByText(newTag, { exact: true }).click();
+  await expect(tagLine).toHaveText(newTag);
+  await expect
+    .poll(async () => (await api.get(`/v1/trips/${trip!.tripId}`)).body.tag)
+    .toBe(newTag.toLowerCase());
+  await tripScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(row.locator('.trip-row-tag')).toHaveText(newTag);
+});
+
+test('after a delete from the trip, a log that no longer fills the screen pages on by itself', async ({
+  page,
+  request,
+}) => {
+  const email = await freshAccount(request, { trips: 30 });
+  const asked = recordTripPages(page);
+  await openTripsLog(page, email);
+  const rows = topPage(page, 'TripsScreen').locator('[data-trip-id]');
+  await expect(rows).toHaveCount(7);
+  const scroller = page.locator('.trips-scroller');
+  const fills = () => scroller.evaluate((el) => el.scrollHeight > el.clientHeight);
+  // Seven rows fill this screen: nothing more is asked for until a scroll.
+  expect(await fills()).toBe(true);
+  await page.waitForTimeout(300);
+  expect(asked.map((r) => r.page)).toEqual([1]);
+
+  const doomed = await rows.first().getAttribute('data-trip-id');
+  await rows.first().click();
+  await tripScreen(page).getByRole('button', { name: 'Edit' }).click();
+  await tripScreen(page).getByText('Delete', { exact: true }).click();
+  await tripScreen(page).getByText('Yes', { exact: true }).click();
+  await expect(topPage(page, 'TripsScreen')).toBeVisible();
+  await expect(rows.and(page.locator(`[data-trip-id="${doomed}"]`))).toHaveCount(0);
+  // Six rows leave room below: the next page comes without a scroll.
+  await expect.poll(() => asked.map((r) => r.page)).toEqual([1, 2]);
+  await expect.poll(() => rows.count()).toBeGreaterThan(6);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { demoToken } from './homeRoad';
 
 // Remembers every page name the frame showed, however briefly.

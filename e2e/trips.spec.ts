@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { shot } from './shots';
 import { DEMO_USERS } from '../dev/seed';
+import { freshAccount } from './accountHelpers';
 import { openTripsLog, recordTripPages } from './tripsLogRoad';
+import { asUser } from './tripsRoad';
 
 const scroller = (page: Page) => page.locator('.trips-scroller');
 const rows = (page: Page) => page.locator('[data-page="TripsScreen"] [data-trip-id]');
@@ -192,9 +194,10 @@ test("the filter screen's result becomes the terms: vehicles once each, tags in 
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
 
-  await expect.poll(() => asked.length).toBe(2);
-  expect(asked[1]!.page).toBe(1);
-  const [vehicles, tags, dates] = asked[1]!.filter;
+  // A short listing goes on to further pages by itself: the terms are read from its first page.
+  const firstPages = () => asked.filter((r) => r.page === 1);
+  await expect.poll(() => firstPages().length).toBe(2);
+  const [vehicles, tags, dates] = firstPages()[1]!.filter;
   expect([vehicles, tags]).toEqual([
     `carProfileId||in||${carA!.id},${carB!.id}`,
     'tag||in||private,untagged',
@@ -219,8 +222,8 @@ test("the filter screen's result becomes the terms: vehicles once each, tags in 
   await page.getByRole('button', { name: 'Filter' }).click();
   await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect.poll(() => asked.length).toBe(3);
-  expect(asked[2]!.filter).toEqual([]);
+  await expect.poll(() => firstPages().length).toBe(3);
+  expect(firstPages()[2]!.filter).toEqual([]);
 });
 
 test('edit mode: the panel, the count line, the action area heights and "Cancel"', async ({
@@ -359,4 +362,130 @@ test('an account without trips shows the empty text, no filter or edit icon, and
   await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
   await pull(page);
   await expect.poll(() => asked.map((r) => r.page)).toEqual([1, 1]);
+});
+
+test('on a tall screen the log pages on by itself until the rows fill it or a page comes back empty', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 1400 });
+  // Ten trips: two pages of them, then an empty one, and all of them fit this screen.
+  const email = await freshAccount(request, { trips: 10 });
+  const asked = recordTripPages(page);
+  await openTripsLog(page, email);
+  await expect.poll(() => asked.map((r) => r.page)).toEqual([1, 2, 3]);
+  await expect(rows(page)).toHaveCount(10);
+  await expect(page.locator('.trips-end [role="progressbar"]')).toHaveCount(0);
+  expect(
+    await scroller(page).evaluate((el) => [el.scrollTop, el.scrollHeight > el.clientHeight]),
+  ).toEqual([0, false]);
+  // The empty page ends it: nothing more is asked for.
+  await page.waitForTimeout(500);
+  expect(asked.map((r) => r.page)).toEqual([1, 2, 3]);
+  await shot(page, 'trips-log-tall');
+});
+
+test('a log that fills its screen pages on by itself once the screen grows taller', async ({
+  page,
+}) => {
+  const asked = recordTripPages(page);
+  await openTripsLog(page, DEMO_USERS.tripsLog.email);
+  await expect(rows(page)).toHaveCount(7);
+  await page.waitForTimeout(300);
+  expect(asked.map((r) => r.page)).toEqual([1]);
+  await page.setViewportSize({ width: 390, height: 1400 });
+  await expect.poll(() => asked.map((r) => r.page)).toEqual([1, 2]);
+  await expect(rows(page)).toHaveCount(14);
+});
+
+test('a merge the service refuses shows its reason and keeps the selection', async ({
+  page,
+  request,
+}) => {
+  const email = await freshAccount(request, { trips: 3 });
+  await openTripsLog(page, email);
+  await expect(rows(page)).toHaveCount(3);
+  // Trips alternate between the two vehicles: the first two belong to different ones.
+  await page.getByRole('button', { name: 'Edit' }).click();
+  for (const row of [rows(page).nth(0), rows(page).nth(1)]) await row.getByRole('checkbox').click();
+  await page.getByRole('tab', { name: /Merge/ }).click();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/v1/trips/merge'));
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  expect((await answered).status()).toBe(400);
+  const snack = page.locator('.zent-snack');
+  await expect(snack).toHaveText(
+    'Could not merge the trips. Only trips of one vehicle can be merged.',
+  );
+  await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(page.getByRole('heading', { name: 'Choose trips' })).toBeVisible();
+  await expect(page.locator('.trips-panel-count')).toHaveText('2items selected');
+  await expect(rows(page)).toHaveCount(3);
+  await shot(page, 'trips-merge-refused');
+});
+
+/** The browser's own "yyyy-MM-dd" of a moment, as the range picker names its days. */
+const pickerDay = (page: Page, time: number) =>
+  page.evaluate((t) => {
+    const d = new Date(t);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, time);
+
+test('"Delete" after a filter change sends the ticked trips of the new listing only, once each', async ({
+  page,
+  request,
+}) => {
+  const email = await freshAccount(request, { trips: 30 });
+  await openTripsLog(page, email);
+  await expect(rows(page)).toHaveCount(7);
+  const api = await asUser(page, request);
+  const all = (await api.get('/v1/trips?limit=100&sort=startTimestamp,DESC')).body.data as Array<{
+    tripId: number;
+    startTimestamp: number;
+  }>;
+  const startOf = new Map(all.map((t) => [String(t.tripId), t.startTimestamp]));
+  const shownIds = () =>
+    rows(page).evaluateAll((list) => list.map((row) => row.getAttribute('data-trip-id')!));
+  const chip = (grid: string, name: string) =>
+    page.getByRole('group', { name: grid }).getByRole('button', { name, exact: true });
+
+  // One vehicle and "Untagged": its first page is ticked.
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await chip('Vehicle', 'Log Car A').click();
+  await chip('Type', 'Untagged').click();
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  await expect(rows(page).first()).toBeVisible();
+  const first = await shownIds();
+  expect(first.length).toBeGreaterThan(2);
+
+  // Then a range over the days of that listing's two newest trips: a listing of its own.
+  const [newer, older] = [startOf.get(first[0]!)!, startOf.get(first[1]!)!];
+  const [fromDay, toDay] = [await pickerDay(page, older), await pickerDay(page, newer)];
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await page.getByRole('button', { name: 'From date' }).click();
+  await page.locator(`[data-date="${fromDay}"]`).click();
+  await page.locator(`[data-date="${toDay}"]`).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  await expect.poll(async () => (await shownIds()).join()).not.toBe(first.join());
+  const second = await shownIds();
+  expect(second).toContain(first[0]);
+  expect(second).toContain(first[1]);
+
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('checkbox', { checked: false })).toHaveCount(0);
+  await expect(page.locator('.trips-panel-count')).toHaveText(
+    second.length === 1 ? '1 item selected' : `${second.length}items selected`,
+  );
+  await page.getByRole('tab', { name: /Delete/ }).click();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/v1/trips/delete'));
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  const body = (await sent).postDataJSON() as Array<{ tripId: string }>;
+  expect(body.map((t) => t.tripId)).toEqual(second);
+  // Only the range's trips are gone on the service; the first listing's others stay.
+  await expect(page.getByRole('heading', { name: 'Trips Log' })).toBeVisible();
+  const left = (await api.get('/v1/trips?limit=100')).body.data as Array<{ tripId: number }>;
+  expect(left).toHaveLength(all.length - second.length);
+  expect(left.map((t) => String(t.tripId))).toEqual(
+    expect.arrayContaining(first.filter((id) => !second.includes(id))),
+  );
 });

@@ -1,8 +1,17 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
+import { E2E_NOW } from './clock';
 import { shot } from './shots';
 import { logInAsDemo, topPage } from './homeRoad';
-import { freshDriver, openVehicles, storedActiveCar } from './vehiclesRoad';
+import { freshAccount, logInFromEntry } from './accountHelpers';
+import {
+  driverFor,
+  freshDriver,
+  openNewDashboard,
+  openVehicles,
+  storedActiveCar,
+} from './vehiclesRoad';
 
+const rows = (page: Page) => page.locator('[data-page="VehiclesScreen"] li');
 const row = (page: Page, name: string) =>
   page.locator('[data-page="VehiclesScreen"] li').filter({ hasText: name });
 /** Waits until the bar has opened and the page has scrolled to it. */
@@ -102,8 +111,57 @@ test('switching the active vehicle highlights it, stores it, and a refused switc
   await switchOf(page, 'Beta').click();
   await expect(switchOf(page, 'Beta')).toHaveAttribute('aria-checked', 'false');
   await expect(page.locator('.vehicle-row[data-highlighted]')).toHaveCount(0);
-  // Nothing new is stored: the session keeps the last active vehicle.
-  expect((await storedActiveCar(page))?.name).toBe('Beta');
+  // The service has no active vehicle now, and neither has the session.
+  await expect.poll(() => storedActiveCar(page)).toBeNull();
+});
+
+/** A new dashboard that knows no active vehicle: no title, the hint, and no statistics asked for. */
+async function expectNoActiveVehicle(page: Page, stats: string[]) {
+  const dashboard = await openNewDashboard(page);
+  await expect(dashboard.getByText('Add or set active vehicle on Vehicles screen')).toBeVisible();
+  await expect(dashboard.getByRole('heading', { level: 1 })).toHaveText('');
+  expect(stats).toEqual([]);
+  await dashboard.getByRole('button', { name: 'Menu' }).click();
+  await expect(topPage(page, 'NavigationScreen')).not.toContainText('Alpha');
+}
+
+test.describe('the active vehicle follows the service', () => {
+  for (const road of ['switched off', 'deleted'] as const) {
+    test(`once it is ${road}, a new dashboard has no title, the hint and asks no statistics of it`, async ({
+      page,
+      request,
+    }) => {
+      const email = await freshAccount(request);
+      const driver = await driverFor(request, email);
+      const alpha = await driver.addCar({ name: 'Alpha', isActive: true });
+      await driver.addCar({ name: 'Beta', isActive: false });
+      await logInFromEntry(page, email);
+      const home = topPage(page, 'DashboardScreen');
+      await expect(home.getByRole('heading', { level: 1 })).toHaveText('Alpha');
+      await openVehicles(page);
+      await expect.poll(async () => (await storedActiveCar(page))?.name).toBe('Alpha');
+
+      if (road === 'switched off') {
+        await switchOf(page, 'Alpha').click();
+        await expect(switchOf(page, 'Alpha')).toHaveAttribute('aria-checked', 'false');
+      } else {
+        await row(page, 'Alpha').click();
+        const details = page.locator('[data-page="VehicleDetails"]');
+        await details.getByRole('button', { name: 'Delete this Vehicle' }).click();
+        await settled(page.getByRole('button', { name: 'Yes' }));
+        await page.getByRole('button', { name: 'Yes' }).click();
+        await expect(page.locator('.zent-snack')).toContainText('Vehicle deleted successfully');
+        await expect(rows(page)).toHaveCount(1);
+      }
+      await expect.poll(() => storedActiveCar(page)).toBeNull();
+      const stats: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes(`carProfileId=${alpha.id}`)) stats.push(r.url());
+      });
+      await expectNoActiveVehicle(page, stats);
+      expect((await driver.cars()).filter((c) => c.isActive)).toEqual([]);
+    });
+  }
 });
 
 test('editing a vehicle: the name is required, dates are picked, and the whole record is saved', async ({
@@ -152,7 +210,8 @@ test('editing a vehicle: the name is required, dates are picked, and the whole r
   const picker = page.locator('[data-page="DatePicker"]');
   await expect(picker).toBeVisible();
   await shot(page, 'vehicle-date-picker');
-  const now = new Date();
+  // The picker opens on the browser's month, which is the suite's fixed moment.
+  const now = new Date(E2E_NOW);
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
   const shown = `/${month.slice(5)}/${month.slice(0, 4)}`;
   await picker.locator(`[data-date="${month}-15"]`).click();
@@ -173,6 +232,7 @@ test('editing a vehicle: the name is required, dates are picked, and the whole r
     profileId: String(car.id),
     userId: expect.any(String),
     name: 'New name',
+    make: '',
     model: 'Astra',
     year: 2019,
     vin: 'W0L0AHL3555247856',
@@ -182,9 +242,56 @@ test('editing a vehicle: the name is required, dates are picked, and the whole r
   });
   // The page closed and the list loaded again.
   await expect(row(page, 'New name')).toBeVisible();
-  // A cleared make is left out of the record, so the service keeps the one it had.
-  await expect(row(page, 'New name')).toContainText('Make: Opel • Model: Astra');
+  // The cleared make is cleared on the service too.
+  await expect(row(page, 'New name')).toContainText('Make:  • Model: Astra');
+  expect((await driver.cars()).map((c) => [c.name, c.make])).toEqual([['New name', '']]);
 });
+
+for (const status of [500, 503, 409]) {
+  test(`a save answered ${status} keeps the edit mode with what was typed, and says so in red`, async ({
+    page,
+    request,
+  }) => {
+    const email = await freshAccount(request);
+    const driver = await driverFor(request, email);
+    await driver.addCar({ name: 'Stored name', make: 'Opel', isActive: true });
+    await logInFromEntry(page, email);
+    await expect(topPage(page, 'DashboardScreen')).toBeVisible();
+    await openVehicles(page);
+    await row(page, 'Stored name').click();
+    const details = page.locator('[data-page="VehicleDetails"]');
+    await details.getByRole('button', { name: 'Edit' }).click();
+    await details.getByLabel('Name').fill('Typed name');
+    await details.getByLabel('Make').fill('');
+    await page.route('**/v1/cars/*', (route) =>
+      route.request().method() === 'PATCH'
+        ? route.fulfill({ status, contentType: 'application/json', body: '{"message":"no"}' })
+        : route.continue(),
+    );
+    await page.getByRole('button', { name: 'Yes' }).click();
+    const snack = page.locator('.zent-snack');
+    await expect(snack).toContainText('The changes could not be saved. Try again.');
+    await expect(snack).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(details.getByLabel('Name')).toHaveValue('Typed name');
+    await expect(details.getByLabel('Make')).toHaveValue('');
+    if (status === 500) await shot(page, 'vehicle-details-save-refused');
+
+    // "Cancel": the view mode and the title show the record as the service holds it.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('heading', { name: 'Stored name' })).toBeVisible();
+    await expect(details.locator('[data-row="Name"]')).toContainText('Stored name');
+    await expect(details.locator('[data-row="Make"]')).toContainText('Opel');
+    expect((await driver.cars()).map((c) => [c.name, c.make])).toEqual([['Stored name', 'Opel']]);
+
+    // The next edit still has the typed values, and once the service takes them the page closes.
+    await page.unroute('**/v1/cars/*');
+    await details.getByRole('button', { name: 'Edit' }).click();
+    await expect(details.getByLabel('Name')).toHaveValue('Typed name');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(row(page, 'Typed name')).toBeVisible();
+    expect((await driver.cars()).map((c) => [c.name, c.make])).toEqual([['Typed name', '']]);
+  });
+}
 
 test('deleting a vehicle asks in the bottom bar, then the list says "Vehicle deleted successfully"', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { CONNECTION, PASSWORD_REALM_GRANT } from '../dev/auth';
 import { demoPassword } from '../dev/seed';
@@ -33,6 +33,22 @@ export async function freshDriver(request: APIRequestContext): Promise<Driver> {
   expect(reply.status()).toBe(200);
   const token = ((await reply.json()) as { id_token: string }).id_token;
   return new Driver(request, token);
+}
+
+/** The REST side of a driver that already has an account (made by `POST /dev/users`). */
+export async function driverFor(request: APIRequestContext, email: string): Promise<Driver> {
+  const reply = await request.post('/oauth/token', {
+    data: {
+      grant_type: PASSWORD_REALM_GRANT,
+      client_id: clientId,
+      username: email,
+      password,
+      realm: CONNECTION,
+      scope: 'openid profile email',
+    },
+  });
+  expect(reply.status()).toBe(200);
+  return new Driver(request, ((await reply.json()) as { id_token: string }).id_token);
 }
 
 export class Driver {
@@ -74,6 +90,17 @@ export async function openVehicles(page: Page): Promise<void> {
   await expect(dashboard).toBeVisible();
   await openFromMenu(page, 'Vehicles');
   await expect(page.getByRole('heading', { name: 'Your vehicles' })).toBeVisible();
+}
+
+/** From the vehicles page, a new dashboard through the menu's row. */
+export async function openNewDashboard(page: Page): Promise<Locator> {
+  await topPage(page, 'VehiclesScreen').getByRole('button', { name: 'Menu' }).click();
+  await topPage(page, 'NavigationScreen')
+    .getByRole('button', { name: 'Dashboard', exact: true })
+    .click();
+  const dashboard = topPage(page, 'DashboardScreen');
+  await expect(dashboard).toBeVisible();
+  return dashboard;
 }
 
 /** The app's stored active vehicle, as the session wrote it. */

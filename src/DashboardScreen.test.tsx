@@ -10,7 +10,13 @@ import { notifierEntry, Provide } from './platform/state/Providers';
 import { SharedSession } from './Session/SharedSession';
 import { AppState } from './states/AppState';
 import { DashboardScreen } from './DashboardScreen';
-import { _DashboardScreenState, emptyTripsText, noStatsText } from './DashboardScreenState';
+import {
+  _DashboardScreenState,
+  emptyTripsText,
+  noStatsText,
+  statsFailedText,
+  tripsFailedText,
+} from './DashboardScreenState';
 
 const routes = new Proxy({} as AppRoutes, {
   get: (_target, name: string) => () => ({ name, build: () => <p>page {name}</p> }),
@@ -26,7 +32,7 @@ function scriptedApi(replies: {
   return {
     getTripsForDashboard: replies.trips ?? never,
     getExpensesForDashboard: async () => [],
-    getStats: replies.stats ?? never,
+    getDashboardStats: replies.stats ?? never,
   } as unknown as Api;
 }
 
@@ -50,7 +56,7 @@ const trip = (id: string) => new Trip({ tripId: id, startTime: new Date(0), endT
 
 beforeEach(() => {
   SharedSession.resetForTest();
-  _DashboardScreenState.resetInitialPositionForTest();
+  _DashboardScreenState.resetInitialPosition();
 });
 
 describe('DashboardScreen last trips', () => {
@@ -60,6 +66,28 @@ describe('DashboardScreen last trips', () => {
     expect(text.previousElementSibling?.className).toBe('dashboard-separator');
     expect(text.nextElementSibling?.className).toBe('dashboard-separator');
     expect(screen.queryByRole('button', { name: 'Show all trips' })).toBeNull();
+  });
+
+  it('a failed load: what failed and "Try again", never the empty text; trying again shows the rows', async () => {
+    let calls = 0;
+    await open(
+      scriptedApi({
+        trips: async () => {
+          if (calls++ === 0) throw new TypeError('Failed to fetch');
+          return [trip('9')];
+        },
+        stats: async () => undefined,
+      }),
+    );
+    const failure = screen.getByRole('alert');
+    expect(within(failure).getByText(tripsFailedText)).toBeTruthy();
+    expect(screen.queryByText((_, e) => e?.textContent === emptyTripsText)).toBeNull();
+    await act(async () => {
+      fireEvent.click(within(failure).getByRole('button', { name: 'Try again' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.queryByText(tripsFailedText)).toBeNull();
+    expect(document.querySelectorAll('[data-trip-id]')).toHaveLength(1);
   });
 
   it('while the trips are on their way: a spinner, not the empty text', async () => {
@@ -92,6 +120,29 @@ describe('DashboardScreen statistics card', () => {
     const card = screen.getByRole('region', { name: 'Statistics' });
     for (const text of texts) expect(within(card).getByText(text)).toBeTruthy();
     expect(within(card).getByRole('button', { name: 'Daily Statistcs' })).toBeTruthy();
+  });
+
+  it('a failed load: what failed and "Try again" in the card, no placeholder and no vehicle hint', async () => {
+    let calls = 0;
+    await open(
+      scriptedApi({
+        trips: async () => [],
+        stats: async () => {
+          if (calls++ === 0) throw new Error('/v1/stats: status 500');
+          return new Stats(42, 12_345);
+        },
+      }),
+    );
+    const card = screen.getByRole('region', { name: 'Statistics' });
+    expect(within(card).getByText(statsFailedText)).toBeTruthy();
+    expect(within(card).queryByText(noStatsText)).toBeNull();
+    expect(document.querySelector('.dashboard-hint')).toBeNull();
+    await act(async () => {
+      fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(within(card).getByText('Av. speed')).toBeTruthy();
+    expect(within(card).queryByText(statsFailedText)).toBeNull();
   });
 
   it('the period menu offers the three periods and relabels the selector', async () => {

@@ -12,6 +12,8 @@ import {
   initialZoom,
   noStatsText,
   periodMenuItems,
+  statsFailedText,
+  tripsFailedText,
   type DashboardHint,
   type DashboardScreenProps,
 } from './DashboardScreenState';
@@ -130,7 +132,16 @@ function StatisticsCard({ state }: { state: _DashboardScreenState }) {
   let body;
   if (state.stats) body = <StatisticsFigures stats={state.stats} />;
   else if (state.statsLoading) body = <Spinner size={24} strokeWidth={2} />;
-  else body = <p className="dashboard-no-stats">{noStatsText}</p>;
+  else if (state.statsFailed) {
+    body = (
+      <div className="dashboard-failure dashboard-stats-failure" role="alert">
+        <p className="dashboard-failure-title">{statsFailedText}</p>
+        <button type="button" className="dashboard-retry" onClick={() => state.retryStats()}>
+          Try again
+        </button>
+      </div>
+    );
+  } else body = <p className="dashboard-no-stats">{noStatsText}</p>;
 
   return (
     <section className="dashboard-card" aria-label="Statistics">
@@ -201,6 +212,17 @@ function LastTrips({ state }: { state: _DashboardScreenState }) {
       return (
         <div className="dashboard-trips-loading">
           <Spinner size={24} strokeWidth={2} />
+        </div>
+      );
+    }
+    if (state.tripsFailed) {
+      return (
+        <div className="dashboard-failure dashboard-trips-failure" role="alert">
+          <p className="dashboard-failure-title">{tripsFailedText}</p>
+          <p className="dashboard-failure-text">Check your connection and try again.</p>
+          <button type="button" className="dashboard-retry" onClick={() => state.retryTrips()}>
+            Try again
+          </button>
         </div>
       );
     }

@@ -67,7 +67,7 @@ class ScriptedDashboardApi {
     this.expenses.push(d);
     return d.promise;
   }
-  getStats(from: number, to: number) {
+  getDashboardStats(from: number, to: number) {
     const reply = deferred<Stats | undefined>();
     this.stats.push({ from, to, reply });
     return reply.promise;
@@ -130,7 +130,7 @@ beforeEach(() => {
     secure: () => new MemoryProtectedStore(),
   });
   SharedSession.resetForTest();
-  _DashboardScreenState.resetInitialPositionForTest();
+  _DashboardScreenState.resetInitialPosition();
   api = new ScriptedDashboardApi();
   pushed = [];
   redraws = 0;
@@ -216,31 +216,64 @@ describe('period menu', () => {
     );
   });
 
-  it('shows the reply that arrives last, whatever the label says', async () => {
+  it.each([
+    ['the earlier period answers last', [1, 0]],
+    ['the earlier period answers first', [0, 1]],
+  ])('only the chosen period’s figures are shown: %s', async (_case, order) => {
     open();
+    api.stats[0]!.reply.resolve(new Stats(30, 1000));
+    await settle();
     state.onPeriodChosen('Weekly Statistics');
-    const [daily, weekly] = api.stats;
-    weekly!.reply.resolve(new Stats(40, 7000));
-    await settle();
-    daily!.reply.resolve(new Stats(30, 1000));
-    await settle();
-    expect(state.periodLabel).toBe('Weekly Statistics');
-    expect(state.stats).toEqual(new Stats(30, 1000));
+    // No daily figures under the weekly label while the weekly reply is on its way.
+    expect(state.stats).toBeUndefined();
+    expect(state.statsLoading).toBe(true);
+    state.onPeriodChosen('Monthly Statistics');
+    const replies = [new Stats(40, 7000), new Stats(50, 28000)];
+    for (const i of order) {
+      api.stats[1 + i]!.reply.resolve(replies[i]);
+      await settle();
+    }
+    expect(state.periodLabel).toBe('Monthly Statistics');
+    expect(state.stats).toEqual(new Stats(50, 28000));
   });
 
-  it('an answer without statistics replaces the figures; a failed request keeps them', async () => {
+  it('an answer without statistics replaces the figures: the placeholder, no failure', async () => {
+    open();
+    api.stats[0]!.reply.resolve(new Stats(30, 1000));
+    await settle();
+    state.onPeriodChosen('Daily Statistics');
+    api.stats[1]!.reply.resolve(undefined);
+    await settle();
+    expect(state.stats).toBeUndefined();
+    expect([state.statsLoading, state.statsFailed]).toEqual([false, false]);
+  });
+
+  it('a failed request says so and "Try again" asks for the chosen period again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-04-01T08:15:00.000Z'));
     open();
     api.stats[0]!.reply.resolve(new Stats(30, 1000));
     await settle();
     state.onPeriodChosen('Weekly Statistics');
     api.stats[1]!.reply.reject(new TypeError('Failed to fetch'));
     await settle();
-    expect(state.stats).toEqual(new Stats(30, 1000));
-    state.onPeriodChosen('Monthly Statistics');
-    api.stats[2]!.reply.resolve(undefined);
+    expect([state.stats, state.statsLoading, state.statsFailed]).toEqual([undefined, false, true]);
+
+    state.retryStats();
+    expect(state.statsFailed).toBe(false);
+    expect(state.statsLoading).toBe(true);
+    expect(api.stats[2]!.from).toBe(api.stats[1]!.from);
+    api.stats[2]!.reply.resolve(new Stats(40, 7000));
     await settle();
-    expect(state.stats).toBeUndefined();
-    expect(state.statsLoading).toBe(false);
+    expect([state.stats, state.statsFailed]).toEqual([new Stats(40, 7000), false]);
+  });
+
+  it('a failure of a period no longer chosen is dropped too', async () => {
+    open();
+    state.onPeriodChosen('Weekly Statistics');
+    api.stats[0]!.reply.reject(new TypeError('Failed to fetch'));
+    await settle();
+    expect([state.statsLoading, state.statsFailed]).toEqual([true, false]);
   });
 });
 
@@ -349,18 +382,38 @@ describe('map camera', () => {
     expect(redraws).toBe(before);
   });
 
-  it('a failed trips load changes nothing and ends the loading state', async () => {
+  it('a failed trips load keeps the position, says so, and "Try again" loads them', async () => {
     open();
+    const map = new RecordingMap();
+    state.onCreated(map);
     api.trips[0]!.reject(new TypeError('Failed to fetch'));
     await settle();
     expect(state.lastTrips).toEqual([]);
-    expect(state.tripsLoading).toBe(false);
+    expect([state.tripsLoading, state.tripsFailed]).toEqual([false, true]);
     expect(state.initialPosition).toEqual(defaultPosition);
+
+    state.retryTrips();
+    expect([state.tripsLoading, state.tripsFailed]).toEqual([true, false]);
+    api.trips[1]!.resolve([trip('3', exampleRoute)]);
+    await settle();
+    expect([state.tripsLoading, state.tripsFailed]).toEqual([false, false]);
+    expect(state.lastTrips.map((t) => t.tripId)).toEqual(['3']);
+    expect(lastMove(map)).toMatchObject({ position: { zoom: 15 } });
+    expect(state.initialPosition.latitude).toBeCloseTo(exampleEnd.latitude, 5);
+  });
+
+  it('sign-out forgets the last trip’s end: the next user’s map starts at the default point', async () => {
+    open();
+    api.trips[0]!.resolve([trip('3', exampleRoute)]);
+    await settle();
+    expect(_DashboardScreenState.initialPosition.latitude).toBeCloseTo(exampleEnd.latitude, 5);
+    await SharedSession.get().clearForSignOut();
+    expect(_DashboardScreenState.initialPosition).toEqual(defaultPosition);
   });
 });
 
 describe('requests that are never answered', () => {
-  it('end their loading states after the time-out; a late reply is still applied', async () => {
+  it('end their loading states after the time-out as failures; a late reply is still applied', async () => {
     vi.useFakeTimers();
     open({ timeoutMs: 5000 });
     expect(state.tripsLoading).toBe(true);
@@ -368,12 +421,14 @@ describe('requests that are never answered', () => {
     vi.advanceTimersByTime(4999);
     expect(state.tripsLoading).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(state.tripsLoading).toBe(false);
-    expect(state.statsLoading).toBe(false);
+    expect([state.tripsLoading, state.tripsFailed]).toEqual([false, true]);
+    expect([state.statsLoading, state.statsFailed]).toEqual([false, true]);
 
     api.stats[0]!.reply.resolve(new Stats(12, 345));
+    api.trips[0]!.resolve([trip('3')]);
     await vi.runAllTimersAsync();
-    expect(state.stats).toEqual(new Stats(12, 345));
+    expect([state.stats, state.statsFailed]).toEqual([new Stats(12, 345), false]);
+    expect(state.tripsFailed).toBe(false);
   });
 });
 
@@ -412,6 +467,15 @@ describe('hint', () => {
     expect(state._presentInfoTooltip()).toEqual({ text, fontSize, target });
     state.presentView(target);
     expect(pushed.map((r) => r.name)).toEqual([page]);
+  });
+
+  it('none while the active vehicle is unknown because its request failed', async () => {
+    open();
+    api.stats[0]!.reply.reject(new TypeError('Failed to fetch'));
+    await settle();
+    expect(state._presentInfoTooltip()).toBeUndefined();
+    SharedSession.get().activeCar = car(false);
+    expect(state._presentInfoTooltip()?.text).toBe('Assign your device to vehicle');
   });
 
   it('none for an active vehicle with its device', () => {

@@ -33,6 +33,8 @@ export const periodMenuItems = [
 
 export const noStatsText =
   'Start using the application while driving to be able to track your vehicle statistics.';
+export const tripsFailedText = 'Could not load your trips';
+export const statsFailedText = 'Could not load the statistics';
 export const emptyTripsText =
   'Your trips log is empty. \nStart using the application while driving to be able\n to track your vehicle statistics.';
 
@@ -109,9 +111,14 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
     return _DashboardScreenState._initialPosition;
   }
 
-  /** Tests only: the position a fresh process starts with. */
-  static resetInitialPositionForTest(): void {
+  /** The position a fresh process starts with: at sign-out, and in tests. */
+  static resetInitialPosition(): void {
     _DashboardScreenState._initialPosition = defaultPosition;
+  }
+
+  static {
+    // The last trip's end is where the previous user drove: not for the next one.
+    SharedSession.onClearedForSignOut(() => _DashboardScreenState.resetInitialPosition());
   }
 
   stats: Stats | undefined = undefined;
@@ -124,8 +131,14 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
 
   /** True until the last-trips reply, its failure or its time-out. */
   tripsLoading = true;
-  /** Statistics requests neither answered nor timed out. */
-  private statsPending = 0;
+  /** The last trips could not be loaded (no reply, a refused request, a reply of the wrong shape). */
+  tripsFailed = false;
+  /** The chosen period's statistics could not be loaded. */
+  statsFailed = false;
+  /** The period of the latest statistics request; its reply is the only one applied. */
+  private statsPeriod: StatsType = StatsType.daily;
+  private statsRequest = 0;
+  private statsPending = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The card's average speed: whole km/h in the build's unit. */
@@ -148,7 +161,7 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
 
   /** True while nothing is shown in the card and a statistics request is still out. */
   get statsLoading(): boolean {
-    return this.statsPending > 0 && this.stats === undefined;
+    return this.statsPending && this.stats === undefined;
   }
 
   override initState(): void {
@@ -161,22 +174,7 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
       (error: unknown) => deviceLog(`map style not read: ${String(error)}`),
     );
 
-    const endTrips = this.deadline(() => this.apply(() => (this.tripsLoading = false)));
-    this.api.getTripsForDashboard().then(
-      (list) => {
-        endTrips();
-        const p = this._lastPositionForTrips(list);
-        this.apply(() => {
-          this.lastTrips = list;
-          if (p) _DashboardScreenState._initialPosition = p;
-        });
-        this._animateCameraToInitialPosition();
-      },
-      (error: unknown) => {
-        endTrips();
-        deviceLog(`dashboard trips not loaded: ${String(error)}`);
-      },
-    );
+    this.loadTrips();
 
     this.api.getExpensesForDashboard().then(
       (list) => this.apply(() => (this.expenses = list)),
@@ -186,6 +184,48 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
     this.getStats(StatsType.daily);
   }
 
+  /** The last trips; a failure (or no answer in time) says so and offers to try again. */
+  private loadTrips(): void {
+    let answered = false;
+    const endTrips = this.deadline(() =>
+      this.apply(() => {
+        this.tripsLoading = false;
+        if (!answered) this.tripsFailed = true;
+      }),
+    );
+    this.api.getTripsForDashboard().then(
+      (list) => {
+        answered = true;
+        endTrips();
+        const p = this._lastPositionForTrips(list);
+        this.apply(() => {
+          this.lastTrips = list;
+          this.tripsFailed = false;
+          if (p) _DashboardScreenState._initialPosition = p;
+        });
+        this._animateCameraToInitialPosition();
+      },
+      (error: unknown) => {
+        endTrips();
+        deviceLog(`dashboard trips not loaded: ${String(error)}`);
+      },
+    );
+  }
+
+  /** "Try again" of the last trips. */
+  retryTrips(): void {
+    this.setState(() => {
+      this.tripsFailed = false;
+      this.tripsLoading = true;
+    });
+    this.loadTrips();
+  }
+
+  /** "Try again" of the statistics: the chosen period again. */
+  retryStats(): void {
+    this.getStats(this.statsPeriod);
+  }
+
   override dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -193,17 +233,40 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
 
   getStats(period: StatsType): void {
     const { from, to } = statsRange(period, new Date());
-    this.statsPending++;
-    const end = this.deadline(() => this.apply(() => this.statsPending--));
-    this.api.getStats(from, to).then(
+    const request = ++this.statsRequest;
+    const latest = () => request === this.statsRequest;
+    this.apply(() => {
+      // Figures of another period never stand under this period's label.
+      if (period !== this.statsPeriod) this.stats = undefined;
+      this.statsPeriod = period;
+      this.statsPending = true;
+      this.statsFailed = false;
+    });
+    let answered = false;
+    const end = this.deadline(() => {
+      if (!latest()) return;
+      this.apply(() => {
+        this.statsPending = false;
+        if (!answered) {
+          this.stats = undefined;
+          this.statsFailed = true;
+        }
+      });
+    });
+    this.api.getDashboardStats(from, to).then(
       (stats) => {
+        // A reply for a period chosen before the latest choice is dropped.
+        if (!latest()) return;
+        answered = true;
         end();
-        // In order of arrival: the last reply wins, whatever the label says.
-        this.apply(() => (this.stats = stats));
+        this.apply(() => {
+          this.stats = stats;
+          this.statsFailed = false;
+        });
       },
       (error: unknown) => {
-        end();
         deviceLog(`statistics not loaded: ${String(error)}`);
+        if (latest()) end();
       },
     );
   }
@@ -258,6 +321,8 @@ export class _DashboardScreenState extends ScreenState<DashboardScreenProps> {
   _presentInfoTooltip(): DashboardHint | undefined {
     const session = SharedSession.get();
     if (!session.activeCar) {
+      // The active vehicle is asked for with the statistics: after a failure it is unknown.
+      if (this.statsFailed) return undefined;
       return {
         text: 'Add or set active vehicle on Vehicles screen',
         fontSize: 16,

@@ -38,6 +38,7 @@ function open(
   options: {
     cars?: () => Promise<Car[]>;
     range?: DateRange | undefined;
+    onRedraw?: () => void;
   } = {},
 ) {
   const closed: (Filter[] | undefined)[] = [];
@@ -53,7 +54,7 @@ function open(
       return options.range;
     },
   };
-  const state = mountForTest(new State(), { props });
+  const state = mountForTest(new State(), { props, onRedraw: options.onRedraw });
   return { state, closed, getCars, pickerOptions };
 }
 
@@ -158,9 +159,13 @@ describe('the date range', () => {
   const day = (d: number) => new Date(2024, 2, d);
 
   it.each([
-    ['two days', { start: day(3), end: day(9) }, [day(3), day(9)]],
-    ['one day: start and end the same moment', { start: day(3) }, [day(3), day(3)]],
-  ])('picking %s chooses the date filter', async (_n, range, [from, to]) => {
+    ['two days', { start: day(3), end: day(9) }, [day(3), new Date(2024, 2, 9, 23, 59, 59, 999)]],
+    [
+      'one day: from its midnight to its end',
+      { start: day(3) },
+      [day(3), new Date(2024, 2, 3, 23, 59, 59, 999)],
+    ],
+  ])('picking %s chooses the date filter with whole days', async (_n, range, [from, to]) => {
     const { state } = open({ range });
     await settle();
     await state._selectRangeDate();
@@ -194,15 +199,21 @@ describe('the date range', () => {
     expect(pickerOptions[1]!.initialDateRange!.start).toEqual(new Date(CREATED));
   });
 
-  it('"Clear" moves the range back to creation date to now and keeps it chosen', async () => {
+  it('"Clear" moves the range back to creation date to now, shows it and keeps it chosen', async () => {
     await preferences.setString('created_at', CREATED);
-    const { state } = open({ range: { start: day(3), end: day(9) } });
+    const drawnStarts: (string | undefined)[] = [];
+    const { state } = open({
+      range: { start: day(3), end: day(9) },
+      onRedraw: () => drawnStarts.push(State.dateFilter.fromDate?.toISOString()),
+    });
     await settle();
     await state._selectRangeDate();
     const before = Date.now();
     state.clearDateFilter();
     await settle();
     expect(State.dateFilter.fromDate?.toISOString()).toBe(CREATED);
+    // The screen drew the creation date as soon as it was read.
+    expect(drawnStarts.at(-1)).toBe(CREATED);
     expect(State.dateFilter.toDate!.getTime()).toBeGreaterThanOrEqual(before);
     expect(State.dateFilter.isSelected).toBe(true);
   });

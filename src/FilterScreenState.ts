@@ -1,5 +1,11 @@
 import type { Api } from './api/Api';
-import { DateFilter, type Filter, TypeFilter, VehicleFilter } from './feature/trips/Filter';
+import {
+  DateFilter,
+  endOfDay,
+  type Filter,
+  TypeFilter,
+  VehicleFilter,
+} from './feature/trips/Filter';
 import { deviceLog } from './platform/log';
 import { ScreenState } from './platform/state/ScreenState';
 import { getPreferencesStore } from './platform/stores/stores';
@@ -96,7 +102,8 @@ export class _FilterScreenState extends ScreenState<FilterScreenStateProps> {
     this.setState(() => {
       const filter = _FilterScreenState.dateFilter;
       filter.fromDate = picked[0];
-      filter.toDate = picked[1] ?? picked[0];
+      // The picker gives days at midnight; the range takes in the whole of its last day.
+      filter.toDate = endOfDay(picked[1] ?? picked[0]!);
       filter.isSelected = true;
     });
   }
@@ -117,9 +124,14 @@ export class _FilterScreenState extends ScreenState<FilterScreenStateProps> {
 
   /** "Clear": back to the account's creation date (once read) up to now. */
   clearDateFilter(): void {
-    void this._getInitialDate();
+    const read = this._getInitialDate();
     this.setState(() => {
       _FilterScreenState.dateFilter.toDate = new Date();
+    });
+    // The start is read from the store after this redraw: show it as soon as it is in, as the
+    // next "Filter" sends it.
+    void read.then(() => {
+      if (this.mounted) this.setState();
     });
   }
 

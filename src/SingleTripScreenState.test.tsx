@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodePolyline } from '../dev/polyline';
 import type { SingleTripResult } from './app/AppRoutes';
 import { Trip } from './feature/trips/Trip';
+import { RequestTimeoutError } from './api/timedFetch';
 import { captureLogs } from './platform/log';
 import type { CameraUpdate, MapController } from './platform/map/MapTypes';
 import { mountForTest, unmountForTest } from './platform/state/ScreenState';
 import {
   _SingleTripScreenState as State,
-  deleteFailedMessage,
   markersFailedMessage,
   type SingleTripAssets,
 } from './SingleTripScreenState';
@@ -78,7 +78,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(trip: Trip, api = { tagTrips: vi.fn(), deleteTrip: vi.fn() }) {
+interface TripApi {
+  tagTrips: (trips: readonly Trip[]) => Promise<boolean>;
+  deleteTrip: (trip: Trip) => Promise<boolean>;
+  lastRefusalMessage?: string;
+}
+
+function open(trip: Trip, api: TripApi = { tagTrips: vi.fn(), deleteTrip: vi.fn() }) {
   const closed: (SingleTripResult | undefined)[] = [];
   const snacks: { message: string; retry?: () => void }[] = [];
   const redraws = { count: 0 };
@@ -231,6 +237,25 @@ describe('the camera', () => {
     expect(map.moves).toEqual([{ kind: 'bounds', bounds: state._latLngBounds(), padding: 150 }]);
   });
 
+  it('styles and flies all the same when the map is ready before the start step', async () => {
+    vi.useFakeTimers();
+    const state = new State(tripWith(route([50.03, 19.9], [50.08, 20.01])));
+    const map = controller();
+    // A map whose code is cached reports ready in its own layout effect, before the screen's.
+    state.onCreated(map.c);
+    mountForTest(state, {
+      props: {
+        api: { tagTrips: vi.fn(), deleteTrip: vi.fn() },
+        closeScreen: vi.fn(),
+        showErrorSnackBar: vi.fn(),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(map.styles).toEqual([STYLE]);
+    expect(map.moves).toEqual([{ kind: 'bounds', bounds: state._latLngBounds(), padding: 150 }]);
+    unmountForTest(state);
+  });
+
   it.each([
     ['the style is refused', route([50, 19]), 'refused', false],
     ['the route has no points', undefined, 'ok', false],
@@ -315,22 +340,65 @@ describe('the edit panel', () => {
 
 describe('tagging and deleting', () => {
   it.each([
-    ['a true reply closes the panel', () => Promise.resolve(true), false],
-    ['a false reply closes it all the same', () => Promise.resolve(false), false],
-    ['a failed request leaves it open', () => Promise.reject(new Error('offline')), true],
-  ])('tags at once in memory; %s', async (_n, reply, staysOpen) => {
-    const trip = tripWith(route([50, 19]), { tag: 'private' });
-    const api = { tagTrips: vi.fn(reply), deleteTrip: vi.fn() };
-    const { state } = open(trip, api);
-    state.onEditTap();
-    state.onTabTap(0);
-    state._tagTrip('business');
-    expect(trip.tag).toBe('business');
-    expect(api.tagTrips).toHaveBeenCalledWith([trip]);
-    await settle();
-    expect(state.editMode).toBe(staysOpen);
-    expect(state.panelHeight).toBe(staysOpen ? 237 : 0);
-  });
+    [
+      'a true reply closes the panel and keeps the tag',
+      () => Promise.resolve(true),
+      undefined,
+      false,
+      'business',
+      [],
+    ],
+    [
+      'a false reply closes it, puts the former tag back and says so',
+      () => Promise.resolve(false),
+      undefined,
+      false,
+      'private',
+      ['Could not tag the trip. Please try again.'],
+    ],
+    [
+      'a refusal with a reason shows the reason',
+      () => Promise.resolve(false),
+      'Trip is locked',
+      false,
+      'private',
+      ['Could not tag the trip. Trip is locked.'],
+    ],
+    [
+      'a failed request leaves it open',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      undefined,
+      true,
+      'private',
+      ['Could not tag the trip. Check your connection and try again.'],
+    ],
+    [
+      'a request without an answer in time',
+      () => Promise.reject(new RequestTimeoutError(30_000)),
+      undefined,
+      true,
+      'private',
+      ['Could not tag the trip. Check your connection and try again.'],
+    ],
+  ] as const)(
+    'tags at once in memory; %s',
+    async (_n, reply, reason, staysOpen, tagAfter, texts) => {
+      const trip = tripWith(route([50, 19]), { tag: 'private' });
+      const api: TripApi = { tagTrips: vi.fn(reply), deleteTrip: vi.fn() };
+      api.lastRefusalMessage = reason;
+      const { state, snacks } = open(trip, api);
+      state.onEditTap();
+      state.onTabTap(0);
+      state._tagTrip('business');
+      expect(trip.tag).toBe('business');
+      expect(api.tagTrips).toHaveBeenCalledWith([trip]);
+      await settle();
+      expect(state.editMode).toBe(staysOpen);
+      expect(state.panelHeight).toBe(staysOpen ? 237 : 0);
+      expect(trip.tag).toBe(tagAfter);
+      expect(snacks.map((s) => s.message)).toEqual(texts);
+    },
+  );
 
   it('"Yes" with a true reply closes the screen with the deleted result and the panel closed', async () => {
     const trip = tripWith(route([50, 19]));
@@ -348,15 +416,21 @@ describe('tagging and deleting', () => {
   });
 
   it.each([
-    ['a false reply', () => Promise.resolve(false), 'Trip deleted: false'],
+    [
+      'a false reply',
+      () => Promise.resolve(false),
+      'Trip deleted: false',
+      'Could not delete the trip. Please try again.',
+    ],
     [
       'a failed request',
-      () => Promise.reject(new Error('offline')),
-      'Deleting the trip failed: Error: offline',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Deleting the trip failed: TypeError: Failed to fetch',
+      'Could not delete the trip. Check your connection and try again.',
     ],
   ])(
     '%s shows the red snack bar and keeps the screen and its panel',
-    async (_n, reply, logLine) => {
+    async (_n, reply, logLine, text) => {
       const { state, closed, snacks } = open(tripWith(route([50, 19])), {
         tagTrips: vi.fn(),
         deleteTrip: vi.fn(reply),
@@ -366,7 +440,7 @@ describe('tagging and deleting', () => {
       state._deleteTrip();
       await settle();
       expect(closed).toEqual([]);
-      expect(snacks.map((s) => s.message)).toEqual([deleteFailedMessage]);
+      expect(snacks.map((s) => s.message)).toEqual([text]);
       expect(state.panelHeight).toBe(237);
       expect(logs.lines).toContain(logLine);
     },

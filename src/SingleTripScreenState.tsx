@@ -9,6 +9,7 @@ import { MyTab } from './feature/trips/MyTab';
 import { PolylineDecoder } from './feature/trips/PolylineDecoder';
 import { TabBarAction } from './feature/trips/TabBarAction';
 import type { Trip } from './feature/trips/Trip';
+import { actionFailureText } from './feature/trips/actionFailure';
 import { readAssetBytes, scaleToPng } from './platform/images';
 import { formatDateSkeleton } from './platform/locale';
 import { deviceLog } from './platform/log';
@@ -50,7 +51,7 @@ const bundledAssets: SingleTripAssets = {
 
 /** What the view hands the state: its REST endpoints and the page's ways out. */
 export interface SingleTripScreenStateProps {
-  readonly api: Pick<Api, 'tagTrips' | 'deleteTrip'>;
+  readonly api: Pick<Api, 'tagTrips' | 'deleteTrip'> & { readonly lastRefusalMessage?: string };
   /** Closes the page with its result (only while the page is on top). */
   readonly closeScreen: (result?: SingleTripResult) => void;
   readonly showErrorSnackBar: (message: string, retry?: () => void) => void;
@@ -63,7 +64,6 @@ export const BOUNDS_MARGIN = 150;
 export const CAMERA_DELAY_MS = 1000;
 const MARKER_WIDTH = 60;
 
-export const deleteFailedMessage = 'The trip could not be deleted. Please try again.';
 export const markersFailedMessage = 'The map of this trip could not be loaded.';
 
 /** The working state of the single-trip screen. */
@@ -89,7 +89,8 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
   tabs: ReactNode[] = [];
   tabActions: ReactNode[] = [];
   tabController: TabController | undefined = undefined;
-  private styleRead: Promise<void> = Promise.resolve();
+  /** The reading of the style asset, started by the start step or by a map that was quicker. */
+  private styleRead: Promise<void> | undefined = undefined;
 
   constructor(trip: Trip) {
     super();
@@ -102,12 +103,7 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
   override initState(): void {
     this.tabActions = this.loadTabBarActions(false);
     this.tabs = this.loadTabResources(false);
-    this.styleRead = _SingleTripScreenState.assets.text('assets/snazzy_style.txt').then(
-      (text) => {
-        this.mapStyle = text;
-      },
-      (error: unknown) => deviceLog(`Map style not read: ${String(error)}`),
-    );
+    void this.readMapStyle();
     if (_SingleTripScreenState.outerMostMarkersLoaded) this._markTripRoute();
     else this.startMarkersLoad();
     this.tabController = new TabController(this.tabActions.length);
@@ -210,11 +206,22 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
     this.polylines = [...this.polylines, line];
   }
 
+  /** Starts reading the style asset once; later calls wait for the same reading. */
+  readMapStyle(): Promise<void> {
+    return (this.styleRead ??= _SingleTripScreenState.assets.text('assets/snazzy_style.txt').then(
+      (text) => {
+        this.mapStyle = text;
+      },
+      (error: unknown) => deviceLog(`Map style not read: ${String(error)}`),
+    ));
+  }
+
   /** The map is ready: style it, and a second after, show the whole route. */
   onCreated(controller: MapController): void {
     this.mapController = controller;
-    // The style is read from the bundle at start; a map quicker than that waits for it.
-    void this.styleRead
+    // A map whose code is already loaded reports ready in its own layout effect, before this
+    // screen's start step: it then starts the reading itself, and the style waits for the text.
+    void this.readMapStyle()
       .then(() => controller.setMapStyle(this.mapStyle))
       .then(
         () => this.moveToRouteLater(controller),
@@ -301,11 +308,28 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
 
   // ----- actions
 
+  /** Tags the trip; a tag the service did not take goes back to the former one, and says so. */
   _tagTrip(tag: string): void {
+    const { api } = this.props;
+    const former = this.trip.tag;
     this.trip.tag = tag;
-    this.props.api.tagTrips([this.trip]).then(
-      () => this._hideTabBar(),
-      (error: unknown) => deviceLog(`Tagging the trip failed: ${String(error)}`),
+    const undo = (failure: { error?: unknown; message?: string }) => {
+      // Only while the trip still holds this screen's tag: a later tap may have set another.
+      if (this.trip.tag === tag) this.trip.tag = former;
+      if (!this.mounted) return;
+      this.setState();
+      this.props.showErrorSnackBar(actionFailureText('tag the trip', failure));
+    };
+    api.tagTrips([this.trip]).then(
+      (tagged) => {
+        // The panel closes after any answer; only an error of the request leaves it open.
+        this._hideTabBar();
+        if (!tagged) undo({ message: api.lastRefusalMessage });
+      },
+      (error: unknown) => {
+        deviceLog(`Tagging the trip failed: ${String(error)}`);
+        undo({ error });
+      },
     );
   }
 
@@ -320,12 +344,16 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
           this._hideTabBar();
           this.props.closeScreen({ deleted: true });
         } else {
-          this.props.showErrorSnackBar(deleteFailedMessage);
+          this.props.showErrorSnackBar(
+            actionFailureText('delete the trip', { message: api.lastRefusalMessage }),
+          );
         }
       },
       (error: unknown) => {
         deviceLog(`Deleting the trip failed: ${String(error)}`);
-        if (this.mounted) this.props.showErrorSnackBar(deleteFailedMessage);
+        if (this.mounted) {
+          this.props.showErrorSnackBar(actionFailureText('delete the trip', { error }));
+        }
       },
     );
   }

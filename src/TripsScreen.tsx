@@ -213,6 +213,7 @@ function TripsList({ state }: { state: _TripsScreenState }) {
       render={(item) => renderItem(state, item)}
       onScroller={onScroller}
       onScroll={() => state._scrollListener()}
+      onNotFilled={() => state._fillListener()}
     />
   );
 }
@@ -238,7 +239,14 @@ function renderItem(state: _TripsScreenState, item: Item): ReactNode {
         </div>
       );
     case 'trip':
-      return <TripItem state={state} trip={item.trip} checked={item.trip.isChecked} />;
+      return (
+        <TripItem
+          state={state}
+          trip={item.trip}
+          checked={item.trip.isChecked}
+          tag={item.trip.tag}
+        />
+      );
     case 'end':
       return state.loadFailure === 'more' ? (
         <div className="trips-more-failed" role="alert">
@@ -257,8 +265,8 @@ function renderItem(state: _TripsScreenState, item: Item): ReactNode {
 
 /**
  * One row of the log. Kept from redrawing while the list scrolls: it changes only with its tick
- * (`checked`, which edit mode and filters set from outside) and redraws itself as the rows'
- * controller runs.
+ * (`checked`, which edit mode and filters set from outside) and its tag (set on the trip's own
+ * screen), and redraws itself as the rows' controller runs.
  */
 const TripItem = memo(function TripItem({
   state,
@@ -267,6 +275,7 @@ const TripItem = memo(function TripItem({
   state: _TripsScreenState;
   trip: Trip;
   checked: boolean;
+  tag: string | undefined;
 }) {
   return (
     <div

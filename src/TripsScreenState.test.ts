@@ -107,6 +107,12 @@ function scrollTo(offset: number, maxExtent: number) {
   state._scrollListener();
 }
 
+/** What a row's check box does: ticks the trip, then tells the log. */
+function tick(trip: Trip) {
+  trip.isChecked = true;
+  state.addTripToCheckedList(trip);
+}
+
 const dayKeys = () => state.groups.map((g) => `${g.dayKey}:${g.trips.length}`);
 
 describe('loading and paging', () => {
@@ -170,6 +176,59 @@ describe('loading and paging', () => {
     expect(state.selectedTrips).toEqual([]);
     expect(state.initialLoading).toBe(true);
     expect(api.pages.at(-1)).toMatchObject({ page: 1, filterPath: 'filter=tag||in||business' });
+  });
+
+  it('while the rows do not fill the list asks for the next page at once, until one comes back empty', async () => {
+    await answerPage(0, trips(7));
+    state._fillListener();
+    state._fillListener(); // on its way: once
+    expect(api.pages.map((p) => p.page)).toEqual([1, 2]);
+    expect(state.isLoadingMore).toBe(true);
+    await answerPage(1, trips(3, 3, 8));
+    state._fillListener();
+    expect(api.pages.map((p) => p.page)).toEqual([1, 2, 3]);
+    await answerPage(2, []);
+    state._fillListener();
+    expect(api.pages).toHaveLength(3);
+    expect(state.groups.flatMap((g) => g.trips)).toHaveLength(10);
+  });
+
+  it.each([
+    ['a short first page', trips(2)],
+    ['a page under a new filter', trips(6)],
+  ])('fills with %s too, and asks nothing for an empty listing', async (name, first) => {
+    if (name.includes('filter')) state.setFilters([new TypeFilter('Private', true)]);
+    await answerPage(api.pages.length - 1, first);
+    state._fillListener();
+    expect(api.pages.at(-1)).toMatchObject({ page: 2, filterPath: state.filterPath });
+    await answerPage(api.pages.length - 1, []);
+    void state._refreshList();
+    await answerPage(api.pages.length - 1, []);
+    state._fillListener();
+    expect(api.pages.at(-1)!.page).toBe(1);
+  });
+
+  it('fills again after a trip is dropped, after an empty page of an earlier listing', async () => {
+    await answerPage(0, trips(7));
+    state._fillListener();
+    await answerPage(1, []);
+    void state._refreshList();
+    await answerPage(2, trips(7));
+    props.navigator.push = vi.fn(() =>
+      Promise.resolve({ deleted: true }),
+    ) as typeof props.navigator.push;
+    await state.openTrip(state.groups[0]!.trips[0]!);
+    state._fillListener();
+    expect(api.pages.map((p) => p.page)).toEqual([1, 2, 1, 2]);
+  });
+
+  it('does not fill while a page has failed: its retry comes first', async () => {
+    await answerPage(0, trips(7));
+    state._fillListener();
+    api.pages[1]!.answer.reject(new Error('500'));
+    await flush();
+    state._fillListener();
+    expect(api.pages).toHaveLength(2);
   });
 
   it.each([
@@ -240,8 +299,7 @@ describe('edit mode', () => {
     state.onTabTap(0);
     expect(state.actionAreaHeight).toBe(150);
     const [first] = state.groups[0]!.trips;
-    first!.isChecked = true;
-    state.addTripToCheckedList(first!);
+    tick(first!);
     state._hideTabBar();
     expect([state.editMode, state.actionAreaHeight, state.panelExpanded]).toEqual([
       false,
@@ -271,8 +329,7 @@ describe('edit mode', () => {
     [3, '3items selected'],
   ])('counts %i entries as "%s"', async (count, text) => {
     await answerPage(0, trips(7));
-    for (const trip of state.groups.flatMap((g) => g.trips).slice(0, count))
-      state.addTripToCheckedList(trip);
+    for (const trip of state.groups.flatMap((g) => g.trips).slice(0, count)) tick(trip);
     expect(state.selectionCountText).toBe(text);
   });
 
@@ -296,8 +353,8 @@ describe('bulk actions', () => {
     async (method, kind) => {
       await answerPage(0, trips(7));
       const [a, b] = state.groups[0]!.trips;
-      state.addTripToCheckedList(b!);
-      state.addTripToCheckedList(a!);
+      tick(b!);
+      tick(a!);
       const running = state[method]();
       expect(api.actions[0]).toMatchObject({ kind, trips: [b, a] });
       if (kind === 'tag') expect([a!.tag, b!.tag]).toEqual(['private', 'private']);
@@ -313,22 +370,61 @@ describe('bulk actions', () => {
   );
 
   it.each([
-    ['a false answer', (d: Deferred<boolean>) => d.resolve(false)],
-    ['a failed request', (d: Deferred<boolean>) => d.reject(new Error('offline'))],
-  ])('after %s the panel and selection stay and the failure is shown', async (_name, answer) => {
+    [
+      'tagBusiness',
+      'a false answer',
+      (d: Deferred<boolean>) => d.resolve(false),
+      undefined,
+      'Could not tag the trips. Please try again.',
+    ],
+    [
+      'mergeTrips',
+      "a refusal with the service's reason",
+      (d: Deferred<boolean>) => d.resolve(false),
+      'Only trips of one vehicle can be merged',
+      'Could not merge the trips. Only trips of one vehicle can be merged.',
+    ],
+    [
+      '_removeSelectedTrips',
+      'a request that got no reply',
+      (d: Deferred<boolean>) => d.reject(new TypeError('Failed to fetch')),
+      undefined,
+      'Could not delete the trips. Check your connection and try again.',
+    ],
+    [
+      'tagBusiness',
+      'a reply that could not be read',
+      (d: Deferred<boolean>) => d.reject(new SyntaxError('Unexpected end of JSON input')),
+      'an older reason',
+      'Could not tag the trips. Please try again.',
+    ],
+  ] as const)(
+    '%s after %s keeps the panel and selection and names the failure',
+    async (method, _name, answer, reason, text) => {
+      await answerPage(0, trips(7));
+      state.toggleEdit();
+      const trip = state.groups[0]!.trips[0]!;
+      tick(trip);
+      (api.api as { lastRefusalMessage?: string }).lastRefusalMessage = reason;
+      const running = state[method]();
+      answer(api.actions[0]!.answer);
+      await running;
+      expect([state.editMode, state.selectedTrips]).toEqual([true, [trip]]);
+      if (method === 'tagBusiness') expect(trip.tag).toBe('business');
+      expect(props.showError).toHaveBeenCalledWith(text);
+      expect(api.pages).toHaveLength(1);
+    },
+  );
+
+  it('a bulk action without an answer in time counts as a lost connection', async () => {
     await answerPage(0, trips(7));
-    state.toggleEdit();
-    const trip = state.groups[0]!.trips[0]!;
-    state.addTripToCheckedList(trip);
-    const running = state.tagBusiness();
-    answer(api.actions[0]!.answer);
+    vi.useFakeTimers();
+    const running = state.mergeTrips();
+    await vi.advanceTimersByTimeAsync(1000);
     await running;
-    expect([state.editMode, state.selectedTrips]).toEqual([true, [trip]]);
-    expect(trip.tag).toBe('business');
     expect(props.showError).toHaveBeenCalledWith(
-      'Could not tag the trips. Check your connection and try again.',
+      'Could not merge the trips. Check your connection and try again.',
     );
-    expect(api.pages).toHaveLength(1);
   });
 
   it('sends an empty selection as it is', async () => {
@@ -341,10 +437,10 @@ describe('bulk actions', () => {
 describe('filters', () => {
   const car = (id: string) => Object.assign(new Car(), { id, name: `Car ${id}` });
 
-  it('applies the terms, ticks the first filtered page only, and keeps earlier ticks', async () => {
+  it('applies the terms, ticks the first filtered page only, and drops ticks of the listing before', async () => {
     await answerPage(0, trips(7));
     const earlier = state.groups[0]!.trips[0]!;
-    state.addTripToCheckedList(earlier);
+    tick(earlier);
     state.setFilters([
       new TypeFilter('Private', true),
       new VehicleFilter(car('12'), 'Car 12', true),
@@ -361,11 +457,47 @@ describe('filters', () => {
     await answerPage(1, trips(7, 3, 50));
     const loaded = state.groups.flatMap((g) => g.trips);
     expect(loaded.every((t) => t.isChecked)).toBe(true);
-    expect(state.selectedTrips).toEqual([earlier, ...loaded]);
+    expect(state.selectedTrips).toEqual(loaded);
+    expect(earlier.isChecked).toBe(false);
     scrollTo(600, 600);
     await answerPage(2, trips(2, 3, 70));
     expect(state.groups.at(-1)!.trips.some((t) => t.isChecked)).toBe(false);
-    expect(state.selectedTrips).toHaveLength(8);
+    expect(state.selectedTrips).toHaveLength(7);
+  });
+
+  it('a bulk action after a filter change sends the ticked trips of the new listing, once each', async () => {
+    await answerPage(0, trips(7));
+    tick(state.groups[0]!.trips[0]!);
+    // Two date choices, then a filter whose first page holds two trips.
+    props.chooseRangeDate = vi.fn(() =>
+      Promise.resolve([new Date(2026, 2, 7), new Date(2026, 2, 8)]),
+    );
+    await state.chooseByDate();
+    await answerPage(1, trips(4, 2, 20));
+    await state.chooseByDate();
+    await answerPage(2, trips(4, 2, 20));
+    state.setFilters([new TypeFilter('Untagged', true)]);
+    const shown = trips(2, 3, 30);
+    await answerPage(3, shown);
+    // The same trip came back on the next page as well (the list moved on the service) and is ticked.
+    state._fillListener();
+    const again = trips(1, 3, 30);
+    await answerPage(4, again);
+    tick(again[0]!);
+    expect(state.selectionCountText).toBe('2items selected');
+    void state._removeSelectedTrips();
+    expect(api.actions[0]!.trips.map((t) => t.tripId)).toEqual(['30', '31']);
+  });
+
+  it('a trip unticked by hand is not acted on, though it came ticked with the filter', async () => {
+    state.setFilters([new TypeFilter('Private', true)]);
+    await answerPage(1, trips(3));
+    const [a, b] = state.groups[0]!.trips;
+    a!.isChecked = false;
+    state.removeTripFromSelectedList(a!);
+    void state.tagPrivate();
+    expect(api.actions[0]!.trips).toEqual([b, state.groups[0]!.trips[2]]);
+    expect(a!.tag).not.toBe('private');
   });
 
   it('no result drops the filter and reloads page 1 without terms', async () => {

@@ -1,11 +1,13 @@
 import type { Api } from './api/Api';
 import type { AppRoutes } from './app/AppRoutes';
 import type { Car } from './feature/cars/Car';
-import { DateFilter, type Filter } from './feature/trips/Filter';
+import { actionFailureText } from './feature/trips/actionFailure';
+import { DateFilter, endOfDay, type Filter } from './feature/trips/Filter';
 import { buildFilterPath } from './feature/trips/FilterTerms';
 import { TripWrapper, type Trip } from './feature/trips/Trip';
 import type { MyTabProps } from './feature/trips/MyTab';
 import type { TabBarActionProps } from './feature/trips/TabBarAction';
+import { RequestTimeoutError } from './api/timedFetch';
 import { deviceLog } from './platform/log';
 import type { NavigatorController } from './platform/navigation/Navigator';
 import { ScreenState } from './platform/state/ScreenState';
@@ -63,6 +65,8 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
   private listing = 0;
   /** Whether the first page of the current listing ticks its trips (a new filter). */
   private selectFirstPage = false;
+  /** The last page of the current listing came back empty: there is nothing more to ask for. */
+  private lastPageEmpty = false;
 
   get api(): Api {
     return this.props.api;
@@ -106,6 +110,7 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
         if (!this.mounted || listing !== this.listing) return;
         this.setState(() => (this.initialLoading = false));
         const pageGroups = result.first;
+        this.lastPageEmpty = pageGroups.length === 0;
         if (pageGroups.length === 0) {
           if (this.groups.length > 0) {
             if (this.scrollController) new Utils().animateBottomRow(this.scrollController);
@@ -169,10 +174,25 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
     }
   }
 
+  /**
+   * The list's rows do not fill its height (a short page, a tall screen, rows removed): no scroll
+   * can reach an end then, so the next page is asked for at once, until a page comes back empty.
+   */
+  _fillListener(): void {
+    if (this.initialLoading || this.isLoadingMore || this.loadFailure !== undefined) return;
+    if (this.lastPageEmpty || this.groups.length === 0) return;
+    this.setState(() => {
+      this.isLoadingMore = true;
+      this.page += 1;
+    });
+    this._loadMore({ filterPath: this.filterPath });
+  }
+
   /** Pull-to-refresh: page 1 again under the same filter; returns at once. */
   _refreshList(): Promise<void> {
     this.listing += 1;
     this.selectFirstPage = false;
+    this.lastPageEmpty = false;
     this.setState(() => {
       this.page = 1;
       this.initialLoading = true;
@@ -198,10 +218,12 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
     });
   }
 
-  /** Opens the trip; a trip deleted there leaves the list. */
+  /** Opens the trip; a trip deleted there leaves the list, a trip tagged there shows its tag. */
   async openTrip(trip: Trip): Promise<void> {
     const result = await this.props.navigator.push(this.props.routes.singleTrip({ trip }));
-    if (result?.deleted === true && this.mounted) this.dropTrip(trip);
+    if (!this.mounted) return;
+    if (result?.deleted === true) this.dropTrip(trip);
+    else this.setState();
   }
 
   dropTrip(trip: Trip): void {
@@ -330,9 +352,28 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
     }
   }
 
+  /**
+   * What a bulk action acts on: the ticked trips of the current listing, each trip once, in
+   * ticking order. A trip of an earlier listing (before a filter) may still stand in
+   * `selectedTrips` but is no longer on screen, and must never be sent.
+   */
+  get chosenTrips(): Trip[] {
+    const listed = new Set<Trip>();
+    for (const group of this.groups) for (const trip of group.trips) listed.add(trip);
+    const ids = new Set<string>();
+    const chosen: Trip[] = [];
+    for (const trip of this.selectedTrips) {
+      const id = String(trip.tripId);
+      if (!trip.isChecked || !listed.has(trip) || ids.has(id)) continue;
+      ids.add(id);
+      chosen.push(trip);
+    }
+    return chosen;
+  }
+
   /** "1 item selected", else the count followed straight by "items selected". */
   get selectionCountText(): string {
-    const count = this.selectedTrips.length;
+    const count = this.chosenTrips.length;
     return count === 1 ? '1 item selected' : `${count}items selected`;
   }
 
@@ -346,25 +387,30 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
 
   private tagAs(tag: string): Promise<void> {
     if (this.actionBusy) return Promise.resolve();
-    for (const trip of this.selectedTrips) trip.tag = tag;
-    return this.bulkAction(() => this.api.tagTrips(this.selectedTrips), 'tag the trips');
+    const chosen = this.chosenTrips;
+    for (const trip of chosen) trip.tag = tag;
+    return this.bulkAction(() => this.api.tagTrips(chosen), 'tag the trips');
   }
 
   mergeTrips(): Promise<void> {
-    return this.bulkAction(() => this.api.mergeTrips(this.selectedTrips), 'merge the trips');
+    const chosen = this.chosenTrips;
+    return this.bulkAction(() => this.api.mergeTrips(chosen), 'merge the trips');
   }
 
   _removeSelectedTrips(): Promise<void> {
-    return this.bulkAction(() => this.api.deleteTrips(this.selectedTrips), 'delete the trips');
+    const chosen = this.chosenTrips;
+    return this.bulkAction(() => this.api.deleteTrips(chosen), 'delete the trips');
   }
 
   private async bulkAction(request: () => Promise<boolean>, what: string): Promise<void> {
     if (this.actionBusy) return;
     this.setState(() => (this.actionBusy = true));
     let done = false;
+    let failure: unknown;
     try {
       done = await this.withTimeout(request());
     } catch (error) {
+      failure = error;
       deviceLog(`Could not ${what}: ${String(error)}`);
     }
     if (!this.mounted) return;
@@ -373,7 +419,8 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
       this.hideEditOption();
       void this._refreshList();
     } else {
-      this.props.showError(`Could not ${what}. Check your connection and try again.`);
+      const message = failure === undefined ? this.api.lastRefusalMessage : undefined;
+      this.props.showError(actionFailureText(what, { error: failure, message }));
     }
   }
 
@@ -401,12 +448,16 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
       void this._refreshList();
       return;
     }
+    // The new listing starts its own selection: ticks of trips no longer shown must not be acted on.
+    for (const group of this.groups) for (const trip of group.trips) trip.isChecked = false;
     this.groups = [];
+    this.lastPageEmpty = false;
     this.setState(() => {
       this.page = 1;
       this.filterActive = true;
       this.initialLoading = true;
       this.loadFailure = undefined;
+      this.selectedTrips = [];
     });
     this.filterPath = buildFilterPath(filters);
     this.selectFirstPage = true;
@@ -416,7 +467,7 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
   private withTimeout<T>(promise: Promise<T>): Promise<T> {
     const ms = this.props.timeoutMs ?? REQUEST_TIMEOUT_MS;
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+      const timer = setTimeout(() => reject(new RequestTimeoutError(ms)), ms);
       promise.then(
         (value) => {
           clearTimeout(timer);
@@ -429,10 +480,4 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
       );
     });
   }
-}
-
-function endOfDay(day: Date): Date {
-  const end = new Date(day);
-  end.setHours(23, 59, 59, 999);
-  return end;
 }

@@ -231,12 +231,12 @@ function _buildAdditionalData(state: _VehicleDetailsState) {
       <EditableSingleRow label="VIN" value={state.vin} onChange={(t) => state.setField('vin', t)} />
       <CalendarRow
         label="Insurance Date"
-        text={state._convertDate(car.insuranceDate)}
+        text={state._convertDate(state.insuranceDate)}
         onTap={() => state._selectStartingDate(DateType.insurance)}
       />
       <CalendarRow
         label="Service Date"
-        text={state._convertDate(car.serviceDate)}
+        text={state._convertDate(state.serviceDate)}
         onTap={() => state._selectStartingDate(DateType.service)}
       />
     </>

@@ -6,10 +6,12 @@ import { yearErrorText } from './feature/cars/vehicleDates';
 import { UnreadableImageError, type PickedImage } from './platform/imagePicker/ImagePicker';
 import { captureLogs } from './platform/log';
 import { mountForTest } from './platform/state/ScreenState';
+import { SharedSession } from './Session/SharedSession';
 import {
   _VehicleDetailsState,
   deleteFailedText,
   saveFailedText,
+  saveRefusedText,
   vehicleDeletedText,
   type VehicleDetailsStateProps,
 } from './VehicleDetailsState';
@@ -82,6 +84,7 @@ async function openPage(
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   logs = captureLogs();
+  SharedSession.resetForTest();
 });
 afterEach(() => logs.restore());
 
@@ -141,7 +144,7 @@ describe('saving', () => {
     },
   );
 
-  it('sends the whole record: cleared texts left out, the year as a number, picked dates', async () => {
+  it('sends the whole record: cleared texts as empty texts, the year as a number, picked dates', async () => {
     const day = new Date(2027, 0, 9);
     const { state, sent, props } = await openPage(
       {},
@@ -161,8 +164,10 @@ describe('saving', () => {
         profileId: '12',
         userId: 'auth0|ann',
         name: 'Family car',
+        make: '',
         model: 'Combi',
         year: 2021,
+        vin: '',
         insuranceDate: '2027-03-05',
         serviceDate: '2027-01-09',
         registrationNumber: 'KR 1',
@@ -173,31 +178,51 @@ describe('saving', () => {
     expect(props.closePage).toHaveBeenCalledExactlyOnceWith();
   });
 
-  it.each([
-    ['an updated car', () => Promise.resolve(stored()), true],
-    ['no car (another status)', () => Promise.resolve(undefined), true],
-    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), false],
-  ])('answered with %s: closes %s', async (_c, reply, closes) => {
-    const { state, props } = await openPage({ updateCarProfile: vi.fn(reply) });
+  it('leaves out a text the record never had and the driver left empty', async () => {
+    const { state, sent } = await openPage({
+      getCar: vi.fn(() => Promise.resolve(Car.map({ id: 12, name: 'Bare' }))),
+    });
     state.enterEditMode();
     await state._saveChanges();
-    expect(state.busy).toBe(false);
-    expect(vi.mocked(props.closePage).mock.calls.length).toBe(closes ? 1 : 0);
-    expect(vi.mocked(props.onChanged).mock.calls.length).toBe(closes ? 1 : 0);
-    expect(vi.mocked(props.showErrorSnackBar).mock.calls).toEqual(closes ? [] : [[saveFailedText]]);
+    expect(sent).toEqual([{ profileId: '12', name: 'Bare' }]);
   });
 
-  it('"Cancel" leaves the edit mode only: the typed text comes back, a picked date stays shown', async () => {
+  it.each([
+    ['an updated car', () => Promise.resolve(stored()), undefined],
+    ['no car (a refusal such as 500 or 409)', () => Promise.resolve(undefined), saveRefusedText],
+    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), saveFailedText],
+  ])('answered with %s', async (_c, reply, failure) => {
+    const { state, props } = await openPage({ updateCarProfile: vi.fn(reply) });
+    state.enterEditMode();
+    state.setField('name', 'Typed name');
+    state.setField('make', '');
+    await state._saveChanges();
+    expect(state.busy).toBe(false);
+    const closes = failure === undefined;
+    expect(vi.mocked(props.closePage).mock.calls.length).toBe(closes ? 1 : 0);
+    expect(vi.mocked(props.onChanged).mock.calls.length).toBe(closes ? 1 : 0);
+    expect(vi.mocked(props.showErrorSnackBar).mock.calls).toEqual(closes ? [] : [[failure]]);
+    if (closes) return;
+    // Not saved: still editing with what was typed, and the shown record is the stored one.
+    expect([state.editMode, state.name, state.make]).toEqual([true, 'Typed name', '']);
+    expect([state.car!.name, state.car!.make]).toEqual(['Octavia', 'Škoda']);
+    state._exitEditingMode();
+    expect(state.car!.name).toBe('Octavia');
+  });
+
+  it('"Cancel" leaves the edit mode only: the typed text and picked date come back, the record shows the stored date', async () => {
     const day = new Date(2028, 5, 1);
     const { state, api } = await openPage({}, { pickDate: vi.fn(() => Promise.resolve(day)) });
     state.enterEditMode();
     state.setField('name', 'Typed');
     await state._chooseDate('insurance');
+    expect(state._convertDate(state.insuranceDate)).toBe('01/06/2028');
     state._exitEditingMode();
     expect(state.editMode).toBe(false);
-    expect(state._convertDate(state.car!.insuranceDate)).toBe('01/06/2028');
+    expect(state._convertDate(state.car!.insuranceDate)).toBe('05/03/2027');
     state.enterEditMode();
     expect(state.name).toBe('Typed');
+    expect(state._convertDate(state.insuranceDate)).toBe('01/06/2028');
     expect(api.updateCarProfile).not.toHaveBeenCalled();
   });
 });
@@ -215,6 +240,8 @@ describe('deleting', () => {
     ],
   ])('answered %s: %s', async (_c, reply, outcome, snack, redSnack) => {
     const { state, props } = await openPage({ deleteCarProfile: vi.fn(reply) });
+    const active = stored();
+    SharedSession.get().activeCar = active;
     state.showDeleteOption();
     expect([state.deleteBarShown, state.bottomBarHeight]).toEqual([true, 150]);
     await state._deleteVehicle();
@@ -224,6 +251,16 @@ describe('deleting', () => {
     expect(vi.mocked(props.onChanged).mock.calls.length).toBe(closed ? 1 : 0);
     expect(vi.mocked(props.showSnackBar).mock.calls).toEqual(snack ? [[snack]] : []);
     expect(vi.mocked(props.showErrorSnackBar).mock.calls).toEqual(redSnack ? [[redSnack]] : []);
+    // Only a deleted record takes the session's active vehicle with it.
+    expect(SharedSession.get().activeCar).toBe(closed ? undefined : active);
+  });
+
+  it("keeps the session's active vehicle when another vehicle is deleted", async () => {
+    const { state } = await openPage();
+    const other = Car.map({ id: 99, name: 'Other', isActive: true });
+    SharedSession.get().activeCar = other;
+    await state._deleteVehicle();
+    expect(SharedSession.get().activeCar).toBe(other);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Api } from './api/Api';
-import type { Car } from './feature/cars/Car';
+import { Car } from './feature/cars/Car';
 import {
   _convertDate,
   DateType,
@@ -17,6 +17,7 @@ import {
 import type { PickedImage, PickImagesOptions } from './platform/imagePicker/ImagePicker';
 import { logFailure } from './platform/log';
 import { ScreenState } from './platform/state/ScreenState';
+import { SharedSession } from './Session/SharedSession';
 import type { DatePickerOptions } from './platform/ui/DatePicker';
 import type { ScrollController } from './platform/ui/ScrollController';
 import { Utils } from './utils/Utils';
@@ -25,6 +26,7 @@ export const vehicleDeletedText = 'Vehicle deleted successfully';
 export const deleteFailedText = 'Error while deleting vehicle';
 export const saveFailedText =
   'The changes could not be saved. Check your connection and try again.';
+export const saveRefusedText = 'The changes could not be saved. Try again.';
 export const loadFailedText = 'This vehicle could not be loaded.';
 
 export interface VehicleDetailsProps {
@@ -54,6 +56,9 @@ const BAR_HEIGHT = 150;
 const textOf = (value: string | number | undefined) => (value === undefined ? '' : String(value));
 /** An optional field from its text: none for an empty one. */
 const orNone = (text: string) => (text === '' ? undefined : text);
+/** A text member from its field: a cleared one goes as an empty text, so the service clears it. */
+const clearedOrText = (text: string, stored: string | undefined) =>
+  text === '' && stored === undefined ? undefined : text;
 
 /**
  * The working state of one vehicle's page: the record loaded by id, the text holders of the edit
@@ -74,6 +79,9 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
   speedometerRange = '';
   tachometerRange = '';
   registrationNumber = '';
+  // The dates picked in the edit mode; the shown record keeps what the service holds.
+  insuranceDate: Date | undefined;
+  serviceDate: Date | undefined;
 
   editMode = false;
   additionalDataOpen = false;
@@ -136,6 +144,8 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
     this.tachometerRange = textOf(car.tachometerRange);
     this.vin = car.vin ?? '';
     this.registrationNumber = car.registrationNumber ?? '';
+    this.insuranceDate = car.insuranceDate;
+    this.serviceDate = car.serviceDate;
   }
 
   /** Typing in a field; once a save was refused, every change validates again. */
@@ -217,18 +227,22 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
     this.setState(() => {
       this.busy = true;
     });
-    car.name = this.name;
-    car.make = orNone(this.make);
-    car.model = orNone(this.model);
-    car.vin = orNone(this.vin);
-    car.year = parseWholeNumber(this.year) ?? undefined;
-    car.tankCapacity = parseWholeNumber(this.tankCapacity) ?? undefined;
-    car.speedometerRange = parseWholeNumber(this.speedometerRange) ?? undefined;
-    car.tachometerRange = parseWholeNumber(this.tachometerRange) ?? undefined;
-    car.registrationNumber = orNone(this.registrationNumber);
+    // A copy goes out: until the service took it, the shown record stays as the service holds it.
+    const edited = Object.assign(new Car(), car);
+    edited.name = this.name;
+    edited.make = clearedOrText(this.make, car.make);
+    edited.model = clearedOrText(this.model, car.model);
+    edited.vin = clearedOrText(this.vin, car.vin);
+    edited.year = parseWholeNumber(this.year) ?? undefined;
+    edited.tankCapacity = parseWholeNumber(this.tankCapacity) ?? undefined;
+    edited.speedometerRange = parseWholeNumber(this.speedometerRange) ?? undefined;
+    edited.tachometerRange = parseWholeNumber(this.tachometerRange) ?? undefined;
+    edited.registrationNumber = orNone(this.registrationNumber);
+    edited.insuranceDate = this.insuranceDate;
+    edited.serviceDate = this.serviceDate;
+    let saved: Car | undefined;
     try {
-      // With or without a car back the page closes: the list then shows what the service holds.
-      await this.api.updateCarProfile(car);
+      saved = await this.api.updateCarProfile(edited);
     } catch (error) {
       logFailure('Saving the vehicle failed', error);
       if (!this.mounted) return;
@@ -238,9 +252,19 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
       this.props.showErrorSnackBar(saveFailedText);
       return;
     }
+    if (!saved) {
+      // Refused: the edit mode stays with everything typed, for another try or "Cancel".
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.busy = false;
+      });
+      this.props.showErrorSnackBar(saveRefusedText);
+      return;
+    }
     this.props.onChanged();
     if (!this.mounted) return;
     this.setState(() => {
+      this.car = saved;
       this.busy = false;
     });
     this.props.closePage();
@@ -260,7 +284,16 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
       logFailure('Deleting the vehicle failed', error);
       deleted = undefined;
     }
-    if (deleted === true) this.props.onChanged();
+    if (deleted === true) {
+      // The session's active vehicle must not outlive its record.
+      const session = SharedSession.get();
+      if (session.activeCar?.id === car.id) {
+        void session
+          .clearActiveCar()
+          .catch((error: unknown) => logFailure('Could not forget the active vehicle', error));
+      }
+      this.props.onChanged();
+    }
     if (!this.mounted) return;
     this.setState(() => {
       this.busy = false;
@@ -313,11 +346,10 @@ export class _VehicleDetailsState extends ScreenState<VehicleDetailsStateProps> 
       firstDate: firstPickableDay,
       lastDate: lastPickableDay,
     });
-    const car = this.car;
-    if (!day || !car || !this.mounted) return;
+    if (!day || !this.car || !this.mounted) return;
     this.setState(() => {
-      if (kind === DateType.insurance) car.insuranceDate = day;
-      else car.serviceDate = day;
+      if (kind === DateType.insurance) this.insuranceDate = day;
+      else this.serviceDate = day;
     });
     this.props.blurFocus();
   }

@@ -6,6 +6,7 @@ import { mountForTest } from './platform/state/ScreenState';
 import { SharedSession } from './Session/SharedSession';
 import {
   _VehiclesScreenState,
+  addWaitsText,
   loadFailedText,
   vehicleDeletedText,
   type VehiclesScreenStateProps,
@@ -103,10 +104,10 @@ describe('the add action', () => {
   it.each([
     ['after the list arrived: the count of the list', [car('1'), car('2')], false, 2],
     ['before the list arrived: waits for it', [car('1')], true, 1],
-    ['when the first list failed: 0', undefined, true, 0],
+    ['when the first list failed: no page, a snack bar says why', undefined, true, undefined],
   ])('%s', async (_case, list, early, expected) => {
     const reply = deferred<Car[]>();
-    const { state, pushed, api } = openPage(() => reply.promise);
+    const { state, pushed, api, props } = openPage(() => reply.promise);
     const answer = () =>
       list ? reply.resolve(list as Car[]) : reply.reject(new TypeError('Failed to fetch'));
     if (!early) {
@@ -123,9 +124,14 @@ describe('the add action', () => {
     }
     await opening;
     expect(api.getCars).toHaveBeenCalledOnce();
-    expect(pushed).toEqual([
-      { name: 'add', args: { carsCount: expected, onAdded: state._refreshList } },
-    ]);
+    expect(pushed).toEqual(
+      expected === undefined
+        ? []
+        : [{ name: 'add', args: { carsCount: expected, onAdded: state._refreshList } }],
+    );
+    expect(vi.mocked(props.showLoadFailed).mock.calls.map(([text]) => text)).toEqual(
+      expected === undefined ? [addWaitsText] : [],
+    );
   });
 });
 
@@ -158,7 +164,7 @@ describe('a row switched', () => {
     state.didSwitchedSelected(updated);
     await flush();
     expect(state.cars!.filter((c) => c.isActive).map((c) => c.id)).toEqual(active);
-    // No car stores nothing: the session keeps the one it had.
-    expect(SharedSession.get().activeCar).toBe(updated ?? earlier);
+    // No car back: the switched car is no longer active, so the session holds none.
+    expect(SharedSession.get().activeCar).toBe(updated);
   });
 });

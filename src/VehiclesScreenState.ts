@@ -10,6 +10,8 @@ export const emptyVehiclesText =
   'Your vehicle list is empty. To add new vehicle tap button in the top right corner.';
 export const vehicleDeletedText = 'Vehicle deleted successfully';
 export const loadFailedText = 'Your vehicles could not be loaded. Check your connection.';
+export const addWaitsText =
+  'A vehicle can be added once your vehicles are loaded. Check your connection.';
 
 export interface VehiclesScreenStateProps {
   readonly navigator: Pick<NavigatorController, 'push'>;
@@ -91,7 +93,8 @@ export class _VehiclesScreenState extends ScreenState<VehiclesScreenStateProps> 
 
   /**
    * The add icon. The add page decides from the count whether the new vehicle becomes the active
-   * one, so before the first list it waits for the load; a failed first load counts 0.
+   * one, so before the first list it waits for the load; while no list could be loaded the page
+   * does not open (a wrong count could make a second active vehicle) and the snack bar says why.
    */
   async openAddVehicle(): Promise<void> {
     if (this.openingAddPage) return;
@@ -99,7 +102,11 @@ export class _VehiclesScreenState extends ScreenState<VehiclesScreenStateProps> 
     try {
       if (this.cars === undefined) await (this.loading ?? this.refreshList());
       if (!this.mounted) return;
-      const carsCount = this.cars?.length ?? 0;
+      if (this.cars === undefined) {
+        this.props.showLoadFailed(addWaitsText, () => void this.refreshList());
+        return;
+      }
+      const carsCount = this.cars.length;
       void this.props.navigator.push(
         this.props.routes.addVehicle({ carsCount, onAdded: this._refreshList }),
       );
@@ -120,11 +127,11 @@ export class _VehiclesScreenState extends ScreenState<VehiclesScreenStateProps> 
 
   /** A row's switch came back: remember the active car, and only it is active in the list. */
   readonly didSwitchedSelected = (car: Car | undefined): void => {
-    if (car) {
-      void SharedSession.get()
-        .storeActiveCar(car)
-        .catch((error: unknown) => logFailure('Could not store the active vehicle', error));
-    }
+    // No car back: the switched car is no longer active, so the session keeps none.
+    const session = SharedSession.get();
+    void (car ? session.storeActiveCar(car) : session.clearActiveCar()).catch((error: unknown) =>
+      logFailure('Could not store the active vehicle', error),
+    );
     this.setState(() => {
       for (const each of this.cars ?? []) {
         each.isActive = car !== undefined && each.id === car.id;

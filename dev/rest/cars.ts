@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Param } from '../db';
+import { checkImage } from '../imageCheck';
 import {
   badRequest,
+  HttpError,
   json,
   notFound,
   optBool,
@@ -24,7 +26,12 @@ import {
 } from './shared';
 
 export const IMAGE_TYPES = ['avatar', 'registration', 'passport'] as const;
-const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+// Images are kept in memory; a new avatar replaces the old one and does not count twice.
+export const MAX_IMAGES_PER_CAR = 10;
+export const MAX_IMAGES_PER_USER = 30;
+/** Room for the multipart framing and the "type" field around the image. */
+const FORM_OVERHEAD = 64 * 1024;
 
 const CAR_LIST: ListSpec = {
   fields: {
@@ -63,16 +70,6 @@ function carColumns(body: Record<string, unknown>): Record<string, Param> {
     string,
     Param
   >;
-}
-
-function imageKind(bytes: Uint8Array): string | undefined {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP') {
-    return 'image/webp';
-  }
-  return undefined;
 }
 
 /** Vehicles and their images. */
@@ -186,7 +183,7 @@ export function carRoutes({ app, db, stamp }: RestContext): void {
   app.post(
     '/v1/cars/:id/images',
     bodyLimit({
-      maxSize: MAX_IMAGE_BYTES + 64 * 1024,
+      maxSize: MAX_IMAGE_BYTES + FORM_OVERHEAD,
       onError: (c) => restError(c, 413, 'Image too large'),
     }),
     async (c) => {
@@ -207,12 +204,34 @@ export function carRoutes({ app, db, stamp }: RestContext): void {
       const file = form.file;
       if (!(file instanceof File) || file.size === 0)
         throw badRequest('A non-empty file part is needed');
+      if (file.size > MAX_IMAGE_BYTES) return restError(c, 413, 'Image too large (at most 10 MiB)');
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const mime = imageKind(bytes);
-      if (!mime) throw badRequest('The file must be a JPEG, PNG or WebP image');
+      const checked = await checkImage(bytes);
+      if ('problem' in checked) throw badRequest(checked.problem);
+      const mime = checked.mime;
       const imageId = randomUUID();
       const at = stamp();
+      // Counted in the same step as the insert, so parallel uploads cannot pass the caps together.
+      const count = (sql: string) => db.get<{ n: number }>(sql, [car.id])?.n ?? 0;
       db.tx(() => {
+        // The vehicle may have been deleted while the upload was read.
+        ownCar(c, String(car.id));
+        const replaced =
+          type === 'avatar'
+            ? count("SELECT COUNT(*) AS n FROM car_images WHERE car_id = ? AND type = 'avatar'")
+            : 0;
+        const ofCar = count('SELECT COUNT(*) AS n FROM car_images WHERE car_id = ?') - replaced;
+        if (ofCar >= MAX_IMAGES_PER_CAR) {
+          throw new HttpError(409, `A vehicle holds at most ${MAX_IMAGES_PER_CAR} images`);
+        }
+        const ofUser =
+          count(
+            `SELECT COUNT(*) AS n FROM car_images i JOIN cars c ON c.id = i.car_id
+             WHERE c.user_id = (SELECT user_id FROM cars WHERE id = ?)`,
+          ) - replaced;
+        if (ofUser >= MAX_IMAGES_PER_USER) {
+          throw new HttpError(409, `An account holds at most ${MAX_IMAGES_PER_USER} images`);
+        }
         // A vehicle has one avatar; a new one replaces it.
         if (type === 'avatar')
           db.run("DELETE FROM car_images WHERE car_id = ? AND type = 'avatar'", [car.id]);

@@ -1,5 +1,12 @@
 import type { Context } from 'hono';
-import { CONNECTION, findUserBySub, hashPassword, passwordProblem, type UserRow } from '../auth';
+import {
+  CONNECTION,
+  findUserBySub,
+  hashPassword,
+  MAX_METADATA_KEY,
+  passwordProblem,
+  type UserRow,
+} from '../auth';
 import type { Param } from '../db';
 import { pushTokensRefused } from '../push';
 import { badRequest, isObject, json, optText, readJsonObject } from '../http';
@@ -45,6 +52,11 @@ export function userRoutes({ app, db, stamp }: RestContext): void {
       if (!isObject(body.user_metadata)) throw badRequest('user_metadata must be an object');
       changes = Object.entries(body.user_metadata);
       for (const [key, value] of changes) {
+        if (key.length > MAX_METADATA_KEY) {
+          throw badRequest(
+            `user_metadata member names must be at most ${MAX_METADATA_KEY} characters`,
+          );
+        }
         const fits =
           value === null ||
           (['string', 'boolean', 'number'].includes(typeof value) && String(value).length <= 1000);

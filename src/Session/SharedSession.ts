@@ -17,6 +17,8 @@ export class SharedSession {
   activeCar: Car | undefined;
 
   private readonly sessionEndedListeners = new Set<() => void>();
+  /** Class-wide: what other modules keep of a user outlives a fresh session object in tests too. */
+  private static readonly signOutListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -63,6 +65,17 @@ export class SharedSession {
     };
   }
 
+  /**
+   * Called at the start of every `clearForSignOut`, for what a module keeps of the user outside
+   * the session (a last map position); returns the removal.
+   */
+  static onClearedForSignOut(listener: () => void): () => void {
+    SharedSession.signOutListeners.add(listener);
+    return () => {
+      SharedSession.signOutListeners.delete(listener);
+    };
+  }
+
   async storeZentDeviceId(deviceId: string): Promise<void> {
     const preferences = await getPreferencesStore();
     // Not waited for: the caller moves on as soon as the write is issued.
@@ -91,6 +104,16 @@ export class SharedSession {
     return preferences.setString(activeCarKey, JSON.stringify(car.toJson()));
   }
 
+  /**
+   * The service holds no active vehicle any more (switched off, deleted, none reported): the
+   * session forgets it too, in memory at once and then its stored copy.
+   */
+  async clearActiveCar(): Promise<void> {
+    this.activeCar = undefined;
+    const preferences = await getPreferencesStore();
+    await preferences.remove(activeCarKey);
+  }
+
   /** The signed-in user's record as a page last loaded it; one for every page that shows it. */
   userProfile: UserProfile | undefined;
 
@@ -101,6 +124,7 @@ export class SharedSession {
    * service refused. The paired device's id stays: it names the hardware, not the account.
    */
   async clearForSignOut(): Promise<void> {
+    for (const listener of [...SharedSession.signOutListeners]) listener();
     this.token = undefined;
     this.userProfile = undefined;
     this.activeCar = undefined;

@@ -335,6 +335,36 @@ describe('REST endpoints', () => {
     expect(body.length === 0 ? undefined : JSON.parse(body.toString())).toEqual(endpoint.body);
   });
 
+  it.each<[string, (api: Api) => Promise<boolean>, Reply, boolean, string | undefined]>([
+    [
+      'a refused merge',
+      (api) => api.mergeTrips(trips()),
+      { status: 400, body: { message: 'Only trips of one vehicle can be merged' } },
+      false,
+      'Only trips of one vehicle can be merged',
+    ],
+    [
+      'a refused bulk delete without a message',
+      (api) => api.deleteTrips(trips()),
+      { status: 400, body: { error: 'Bad Request' } },
+      false,
+      undefined,
+    ],
+    [
+      'a merge that went through',
+      (api) => api.mergeTrips(trips()),
+      { status: 200, body: {} },
+      true,
+      undefined,
+    ],
+  ])("%s leaves the service's reason for the caller", async (_n, call, reply, done, message) => {
+    const api = new Api();
+    api.lastRefusalMessage = 'from before';
+    recording.server.script(reply);
+    expect(await call(api)).toBe(done);
+    expect(api.lastRefusalMessage).toBe(message);
+  });
+
   it('push-token bodies are written without spaces', async () => {
     recording.server.script({ status: 201, body: {} });
     await new Api().registerNotificationToken('a b');
@@ -443,7 +473,14 @@ describe('getStats', () => {
       undefined,
     ],
     [
-      'of the earlier vehicle when the service reports none',
+      'of no vehicle when the service holds none active any more, though the session had one',
+      car(),
+      [{ status: 200, body: { data: [] } }],
+      [activeCarPath],
+      undefined,
+    ],
+    [
+      'of the earlier vehicle when the service does not answer with a list',
       car(),
       [{ status: 404 }, { status: 200, body: { speed: 1, distance: 2 } }],
       [activeCarPath, statsPath('12')],
@@ -468,6 +505,62 @@ describe('getStats', () => {
     recording.server.script(...replies);
     const result = new Api().getStats(from, to);
     if (expected === FAILS) await expect(result).rejects.toThrow(TypeError);
+    else expect(summarize(await result)).toEqual(expected);
+    expect(recording.server.requests.map((request) => request.url)).toEqual(paths);
+  });
+});
+
+describe('getDashboardStats', () => {
+  const from = Date.UTC(2021, 2, 5);
+  const to = Date.UTC(2021, 2, 6);
+  const statsPath = (carId: string) => `/v1/stats?from=${from}&to=${to}&carProfileId=${carId}`;
+  const activeCarPath = '/v1/cars?filter=isActive||eq||true';
+  const SERVER_ERROR = Symbol('fails with the status');
+
+  // As getStats, except that a server error is a failure, not "no statistics".
+  it.each<[string, Reply[], string[], unknown]>([
+    [
+      'of the active vehicle',
+      [
+        { status: 200, body: { data: [activeCarJson] } },
+        { status: 200, body: { speed: 63.8, distance: 1000.5 } },
+      ],
+      [activeCarPath, statsPath('14')],
+      'stats 63 1000.5',
+    ],
+    [
+      'without any active vehicle',
+      [{ status: 200, body: { data: [] } }],
+      [activeCarPath],
+      undefined,
+    ],
+    [
+      'statistics answered 404',
+      [{ status: 200, body: { data: [activeCarJson] } }, { status: 404 }],
+      [activeCarPath, statsPath('14')],
+      undefined,
+    ],
+    [
+      'statistics answered 500',
+      [{ status: 200, body: { data: [activeCarJson] } }, { status: 500 }],
+      [activeCarPath, statsPath('14')],
+      SERVER_ERROR,
+    ],
+    ['the active vehicle answered 503', [{ status: 503 }], [activeCarPath], SERVER_ERROR],
+    [
+      'statistics of the wrong shape',
+      [
+        { status: 200, body: { data: [activeCarJson] } },
+        { status: 200, body: { speed: 'fast' } },
+      ],
+      [activeCarPath, statsPath('14')],
+      FAILS,
+    ],
+  ])('%s', async (_case, replies, paths, expected) => {
+    recording.server.script(...replies);
+    const result = new Api().getDashboardStats(from, to);
+    if (expected === SERVER_ERROR) await expect(result).rejects.toThrow(/status 5\d\d/);
+    else if (expected === FAILS) await expect(result).rejects.toThrow(TypeError);
     else expect(summarize(await result)).toEqual(expected);
     expect(recording.server.requests.map((request) => request.url)).toEqual(paths);
   });
@@ -731,6 +824,7 @@ describe('without a connection', () => {
         (endpoint) => [endpoint.name, endpoint.call] as [string, (api: Api) => Promise<unknown>],
       ),
     ['getStats', (api) => api.getStats(0, 1)],
+    ['getDashboardStats', (api) => api.getDashboardStats(0, 1)],
     ['checkEmailVerification', (api) => api.checkEmailVerification('t')],
     ['uploadImageAsset', (api) => api.uploadImageAsset('12', jpeg, 'avatar')],
   ];

@@ -103,23 +103,31 @@ export class Api {
 
   /** The active vehicle; undefined when there is none or the status is not 200; fails on a failed request. */
   async getActiveCarInfo(): Promise<Car | undefined> {
-    const url = Api.CARS + activeCarQuery;
-    const response = await this.get(url);
-    if (response.statusCode === undefined) throw requestFailed(url, response);
-    if (response.statusCode !== 200 || response.data === '') return undefined;
-    const list = dataEntry(response.data);
-    if (!Array.isArray(list)) throw new TypeError(`${url}: "data" is not a list`);
-    return list.length === 0 ? undefined : Car.map(list[0]);
+    return (await this.activeCarReply()).car;
   }
 
   /**
    * Asks for the active vehicle and stores it in the session; gives the session's active vehicle
-   * afterwards, which is the earlier one when the service reports none.
+   * afterwards. When the service answers that it has none, the session has none either; any
+   * other reply leaves the session's vehicle as it was.
    */
   async fetchStoredActiveCarInfo(): Promise<Car | undefined> {
-    const car = await this.getActiveCarInfo();
-    await SharedSession.get().storeActiveCar(car);
+    const { car, answered } = await this.activeCarReply();
+    if (car) await SharedSession.get().storeActiveCar(car);
+    else if (answered) await SharedSession.get().clearActiveCar();
     return SharedSession.get().activeCar;
+  }
+
+  /** `answered`: the service replied with status 200 and a readable list. */
+  private async activeCarReply(): Promise<{ car: Car | undefined; answered: boolean }> {
+    const url = Api.CARS + activeCarQuery;
+    const response = await this.get(url);
+    if (response.statusCode === undefined) throw requestFailed(url, response);
+    if (response.statusCode !== 200 || response.data === '')
+      return { car: undefined, answered: false };
+    const list = dataEntry(response.data);
+    if (!Array.isArray(list)) throw new TypeError(`${url}: "data" is not a list`);
+    return { car: list.length === 0 ? undefined : Car.map(list[0]), answered: true };
   }
 
   /** One vehicle; undefined for an empty reply; fails on any other status or a failed request. */
@@ -233,28 +241,41 @@ export class Api {
     return Trip.mapTrips(data === '' ? [] : dataEntry(data), page === 1);
   }
 
+  /**
+   * The "message" of the last refused trip action (tag, merge, delete), when the service sent one;
+   * undefined after a success or a refusal without one. The actions answer true or false only.
+   */
+  lastRefusalMessage: string | undefined = undefined;
+
   /** True on status 200. */
   async deleteTrip(trip: Trip): Promise<boolean> {
     const url = `${Api.TRIPS}/${trip.tripId}`;
-    return (await this.execute(HTTPMethod.delete, url, undefined, url)).statusCode === 200;
+    return this.tripAction(await this.execute(HTTPMethod.delete, url, undefined, url), 200);
   }
 
   /** Saves the tags the caller has set; true on status 200. */
   async tagTrips(trips: readonly Trip[]): Promise<boolean> {
     const url = `${Api.TRIPS}/bulk`;
-    return (await this.execute(HTTPMethod.patch, url, tripsBody(trips), url)).statusCode === 200;
+    return this.tripAction(await this.execute(HTTPMethod.patch, url, tripsBody(trips), url), 200);
   }
 
   /** True on status 200. */
   async mergeTrips(trips: readonly Trip[]): Promise<boolean> {
     const url = `${Api.TRIPS}/merge`;
-    return (await this.execute(HTTPMethod.post, url, tripsBody(trips), url)).statusCode === 200;
+    return this.tripAction(await this.execute(HTTPMethod.post, url, tripsBody(trips), url), 200);
   }
 
   /** True on status 201 (not 200). */
   async deleteTrips(trips: readonly Trip[]): Promise<boolean> {
     const url = `${Api.TRIPS}/delete`;
-    return (await this.execute(HTTPMethod.post, url, tripsBody(trips), url)).statusCode === 201;
+    return this.tripAction(await this.execute(HTTPMethod.post, url, tripsBody(trips), url), 201);
+  }
+
+  private tripAction(response: ApiResponse, done: number): boolean {
+    const ok = response.statusCode === done;
+    const message = ok || !isRecord(response.data) ? undefined : response.data.message;
+    this.lastRefusalMessage = typeof message === 'string' && message !== '' ? message : undefined;
+    return ok;
   }
 
   /** The three newest expenses; [] for an empty reply; fails on any other status or a failed request. */
@@ -273,6 +294,31 @@ export class Api {
     if (car?.id === undefined) return undefined;
     const url = `${Api.STATS}?from=${wholeMillis(from)}&to=${wholeMillis(to)}&carProfileId=${car.id}`;
     const response = await this.get(url);
+    if (response.statusCode !== 200) return undefined;
+    return Stats.map(response.data);
+  }
+
+  /**
+   * `getStats` as the dashboard needs it: nothing without an active vehicle or when the service
+   * has no statistics for it (a 4xx status), but a request without a reply, a server error (5xx)
+   * or a reply of the wrong shape fails, so that a failure is not shown as no statistics.
+   */
+  async getDashboardStats(from: number, to: number): Promise<Stats | undefined> {
+    const carUrl = Api.CARS + activeCarQuery;
+    const carReply = await this.get(carUrl);
+    failUnlessAnswered(carReply, carUrl);
+    let car: Car | undefined;
+    if (carReply.statusCode === 200 && carReply.data !== '') {
+      const list = dataEntry(carReply.data);
+      if (!Array.isArray(list)) throw new TypeError(`${carUrl}: "data" is not a list`);
+      car = list.length === 0 ? undefined : Car.map(list[0]);
+    }
+    await SharedSession.get().storeActiveCar(car);
+    const active = SharedSession.get().activeCar;
+    if (active?.id === undefined) return undefined;
+    const url = `${Api.STATS}?from=${wholeMillis(from)}&to=${wholeMillis(to)}&carProfileId=${active.id}`;
+    const response = await this.get(url);
+    failUnlessAnswered(response, url);
     if (response.statusCode !== 200) return undefined;
     return Stats.map(response.data);
   }
@@ -445,6 +491,12 @@ function replyData(response: ApiResponse, url: string): unknown {
   if (response.statusCode === undefined) throw requestFailed(url, response);
   if (response.statusCode !== 200) throw new Error(`${url}: status ${response.statusCode}`);
   return response.data;
+}
+
+/** Fails for a request without a reply and for a server error; a 4xx answer passes. */
+function failUnlessAnswered(response: ApiResponse, url: string): void {
+  if (response.statusCode === undefined) throw requestFailed(url, response);
+  if (response.statusCode >= 500) throw new Error(`${url}: status ${response.statusCode}`);
 }
 
 /** The error of a GET that got no reply (or an undecodable one), as the HTTP layer gave it. */

@@ -136,6 +136,11 @@ function HomeSwitch({
   useEffect(() => {
     deviceLog(String(state));
     PushNotificationHelper.setupHandlersForContext(navigator);
+    if (state instanceof AuthenticationAuthenticated) {
+      PushNotificationHelper.retryPendingUnregistration().catch((error: unknown) =>
+        deviceLog(`push token not unregistered: ${String(error)}`),
+      );
+    }
   }, [state, navigator]);
 
   if (state instanceof AuthenticationUnauthenticated) {

@@ -3,6 +3,8 @@ import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc
 import { LoggedOut } from '../feature/authentication/AuthenticationEventState';
 import type { LoginRepository } from '../feature/authentication/LoginRepository';
 import type { RegisterRepository } from '../feature/authentication/RegisterRepository';
+import { Api } from '../api/Api';
+import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
 import { deviceLog } from '../platform/log';
 import type { NavigatorController } from '../platform/navigation/Navigator';
 import { useBloc } from '../platform/state/BlocReact';
@@ -35,6 +37,10 @@ export function SessionEndedListener({
         // Removes the stored token, so the next start is signed out too; the user's record, active
         // vehicle and the images fetched with the token go as at a log-out.
         authenticationBloc.add(new LoggedOut());
+        // The refused token cannot unregister the push token; the token is dropped instead.
+        PushNotificationHelper.forgetForSignOut(new Api()).catch((error: unknown) =>
+          deviceLog(`push registration not cleared: ${String(error)}`),
+        );
         SharedSession.get()
           .clearForSignOut()
           .catch((error: unknown) => deviceLog(`session not fully cleared: ${String(error)}`));

@@ -36,6 +36,11 @@ export interface Settings {
    * after that it fails as a lost connection does.
    */
   readonly requestTimeoutMs: number;
+  /**
+   * Test builds: an address with `?nativeMap` draws the map over a recording stand-in of the
+   * Google Maps plugin, laid out as over a phone's native map.
+   */
+  readonly nativeMapStandIn: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -78,6 +83,7 @@ function fromEnv(env: Env): Settings {
     googleMapsApiKey: text(env, 'VITE_GOOGLE_MAPS_API_KEY', ''),
     debug: env.DEV === true || env.VITE_DEBUG === 'true',
     requestTimeoutMs: positiveNumber(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000),
+    nativeMapStandIn: env.VITE_NATIVE_MAP_STANDIN === 'true',
   };
 }
 

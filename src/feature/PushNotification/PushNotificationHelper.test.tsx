@@ -5,6 +5,12 @@ import { captureLogs } from '../../platform/log';
 import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
 import { FakePushMessaging, installPushMessaging } from '../../platform/push/push';
 import { overrideSettings } from '../../platform/settings';
+import {
+  installStores,
+  MemoryPreferencesStore,
+  MemoryProtectedStore,
+} from '../../platform/stores/stores';
+import { Api } from '../../api/Api';
 import { PushNotificationHelper } from './PushNotificationHelper';
 
 const TOKEN = 'fcm-t0ken-SECRET';
@@ -133,5 +139,72 @@ describe('PushNotificationHelper.setPushNotificationRegister', () => {
     expect(messaging.tokenRequests).toBe(1);
     expect(fetch).not.toHaveBeenCalled();
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('PushNotificationHelper at sign-out', () => {
+  let preferences: MemoryPreferencesStore;
+  let secure: MemoryProtectedStore;
+  beforeEach(async () => {
+    preferences = new MemoryPreferencesStore();
+    secure = new MemoryProtectedStore();
+    installStores({ preferences: async () => preferences, secure: () => secure });
+    await preferences.setBool('notifications_on', true);
+  });
+
+  /** The REST stand-in in front of the app: one status per request, in order. */
+  function serverAnswers(...statuses: (number | 'offline')[]) {
+    const fetch = vi.fn(async () => {
+      const status = statuses.shift() ?? 500;
+      if (status === 'offline') throw new TypeError('Failed to fetch');
+      return new Response('{}', { status, headers: { 'content-type': 'application/json' } });
+    });
+    vi.stubGlobal('fetch', fetch);
+    const sent = () =>
+      fetch.mock.calls.map((call) => {
+        const [url, init] = call as unknown as [string, RequestInit];
+        return [new URL(url).pathname, JSON.parse(String(init.body)) as unknown];
+      });
+    return { fetch, sent };
+  }
+
+  it.each([
+    ['accepted', 201, false],
+    ['refused', 500, true],
+    ['not answered', 'offline' as const, true],
+  ])(
+    'an unregistration %s: the switch is forgotten; a failed one drops the token and waits for the next log-in',
+    async (_case, status, pending) => {
+      const { sent } = serverAnswers(status);
+      await PushNotificationHelper.forgetForSignOut(new Api());
+      expect(sent()).toEqual([['/v1/notifications/unregister', { token: TOKEN }]]);
+      expect(await preferences.getBool('notifications_on')).toBeNull();
+      expect(messaging.tokenDeletions).toBe(pending ? 1 : 0);
+      expect(await secure.read('push_token_unregister')).toBe(pending ? TOKEN : null);
+    },
+  );
+
+  it('the next log-in unregisters the token that is still pending, once it is accepted', async () => {
+    const { sent } = serverAnswers(500, 500, 201);
+    await PushNotificationHelper.forgetForSignOut(new Api());
+    messaging.token = 'a-new-token';
+    await PushNotificationHelper.retryPendingUnregistration();
+    expect(await secure.read('push_token_unregister')).toBe(TOKEN);
+    await PushNotificationHelper.retryPendingUnregistration();
+    expect(await secure.read('push_token_unregister')).toBeNull();
+    await PushNotificationHelper.retryPendingUnregistration();
+    expect(sent().map(([, body]) => body)).toEqual([
+      { token: TOKEN },
+      { token: TOKEN },
+      { token: TOKEN },
+    ]);
+  });
+
+  it('a phone without a push token sends nothing and only forgets the switch', async () => {
+    messaging.token = undefined;
+    const { fetch } = serverAnswers(201);
+    await PushNotificationHelper.forgetForSignOut(new Api());
+    expect(fetch).not.toHaveBeenCalled();
+    expect(await preferences.getBool('notifications_on')).toBeNull();
   });
 });

@@ -9,8 +9,14 @@ import {
   type PushMessaging,
   type PushPermissionRequest,
 } from '../../platform/push/push';
+import { getPreferencesStore, getProtectedStore } from '../../platform/stores/stores';
 import { Utils } from '../../utils/Utils';
 import { PushNotification } from './PushNotification';
+
+/** The account screen's push switch (a boolean preference). */
+const notificationsOnKey = 'notifications_on';
+/** A push token whose unregistration failed at a log-out; kept in the protected store. */
+const pendingUnregistrationKey = 'push_token_unregister';
 
 const permissionRequest: PushPermissionRequest = {
   sound: true,
@@ -79,9 +85,42 @@ export class PushNotificationHelper {
     );
   }
 
-  private static async sendToken(register: boolean, token: string): Promise<boolean> {
+  /**
+   * Log-out: the device's push token leaves the signed-out user and the switch's value goes, so
+   * the next user of the phone starts with notifications off and gets none of the previous
+   * user's messages. `api` must still carry the signed-out user's bearer token. When the
+   * unregistration fails, it is tried again at the next log-in, and the device's token is dropped
+   * at once: the registration the service still holds then leads nowhere.
+   */
+  static async forgetForSignOut(api: Api): Promise<void> {
+    const preferences = await getPreferencesStore();
+    await preferences.remove(notificationsOnKey);
+    const messaging = pushMessaging();
+    // Whatever the switch shows: a failed unregistration through it leaves the token registered.
+    const token = await messaging.getToken();
+    if (!token) return;
+    if (await PushNotificationHelper.sendToken(false, token, api)) return;
+    deviceLog('Unregistering token failed :(');
+    await getProtectedStore().write(pendingUnregistrationKey, token);
+    await messaging.deleteToken();
+  }
+
+  /** After a log-in: the unregistration that failed at the last log-out, once more. */
+  static async retryPendingUnregistration(): Promise<void> {
+    const store = getProtectedStore();
+    const token = await store.read(pendingUnregistrationKey);
+    if (token === null) return;
+    if (await PushNotificationHelper.sendToken(false, token))
+      await store.delete(pendingUnregistrationKey);
+    else deviceLog('Unregistering token failed :(');
+  }
+
+  private static async sendToken(
+    register: boolean,
+    token: string,
+    api = new Api(),
+  ): Promise<boolean> {
     try {
-      const api = new Api();
       return register
         ? await api.registerNotificationToken(token)
         : await api.unregisterNotificationToken(token);

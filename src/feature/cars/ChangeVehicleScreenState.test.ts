@@ -140,8 +140,9 @@ describe('drawing', () => {
 });
 
 describe('plain mode', () => {
-  it('a switch turned off stores no active vehicle and reloads the list', async () => {
+  it('a switch turned off forgets the active vehicle and reloads the list', async () => {
     const { service } = await open([car('1', 'Octavia')]);
+    await SharedSession.get().storeActiveCar(car('1', 'Octavia'));
     expect(state.isDeviceSelectionMode).toBe(false);
     state.onCarTapped(car('1', 'Octavia'));
     state.didSwitchedSelected(undefined);

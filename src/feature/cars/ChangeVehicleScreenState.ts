@@ -87,9 +87,11 @@ export class _ChangeVehicleScreenState extends ScreenState<ChangeVehicleScreenSt
 
   /** A row's switch came back from the service: remember the active car and reload the list. */
   didSwitchedSelected(car: Car | undefined): void {
-    void SharedSession.get()
-      .storeActiveCar(car)
-      .catch((error: unknown) => logFailure('could not store the active vehicle', error));
+    // No car: none is active on the service any more, so the session keeps none either.
+    const session = SharedSession.get();
+    void (car ? session.storeActiveCar(car) : session.clearActiveCar()).catch((error: unknown) =>
+      logFailure('could not store the active vehicle', error),
+    );
     this.props.bloc.add(new FetchCars());
   }
 

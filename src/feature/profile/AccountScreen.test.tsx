@@ -133,12 +133,22 @@ describe('AccountScreen rows', () => {
   it('"Log out" clears the session and leaves onboarding, under a machine of its own, as the only page', async () => {
     SharedSession.get().updateToken('t0k');
     await secure.write('id_token', 't0k');
-    const navigator = showAccount();
+    const unregister = vi
+      .spyOn(Api.prototype, 'unregisterNotificationToken')
+      .mockImplementation(async function (this: Api) {
+        // Still in the name of the user who logs out.
+        return this.token === 't0k';
+      });
+    const navigator = showAccount(true);
+    await pushSwitch();
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
     expect(SharedSession.get().token).toBeUndefined();
     expect(navigator.entries.map((e) => e.route.name)).toEqual(['OnBoarding']);
     expect(await screen.findByText('onboarding uninitialised')).toBeTruthy();
     await waitFor(async () => expect(await secure.read('id_token')).toBeNull());
     expect(navigator.canPop()).toBe(false);
+    await waitFor(() => expect(unregister).toHaveBeenCalledExactlyOnceWith('push-t0ken'));
+    await waitFor(async () => expect(await preferences.getBool('notifications_on')).toBeNull());
+    expect(messaging.tokenDeletions).toBe(0);
   });
 });

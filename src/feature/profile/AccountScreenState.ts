@@ -31,7 +31,7 @@ export class _AccountScreenState extends ScreenState {
   /** Wraps the onboarding page in its own sign-in state machine (made by the view). */
   onboardingRoute!: (route: Route, loginRepository: LoginRepository) => Route;
 
-  constructor(apiFactory: ApiFactory) {
+  constructor(private readonly apiFactory: ApiFactory) {
     super();
     this.loginRepository = new LoginRepository(apiFactory());
     this.registerRepository = new RegisterRepository(apiFactory());
@@ -103,6 +103,10 @@ export class _AccountScreenState extends ScreenState {
    * system back can never lead to the previous user's pages.
    */
   _logOut(): void {
+    // Made before the session forgets the token: the unregistration still speaks for this user.
+    PushNotificationHelper.forgetForSignOut(this.apiFactory()).catch((error: unknown) =>
+      deviceLog(`Log-out: push registration not cleared: ${String(error)}`),
+    );
     SharedSession.get()
       .clearForSignOut()
       .catch((error: unknown) => deviceLog(`Log-out: session not fully cleared: ${String(error)}`));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../api/Api';
 import type { AppRoutes } from '../../app/AppRoutes';
 import { ManualKeyboardVisibility, installKeyboardVisibility } from '../../platform/keyboard';
-import type { NavigatorController } from '../../platform/navigation/Navigator';
+import { NavigatorController } from '../../platform/navigation/Navigator';
 import { mountForTest, unmountForTest } from '../../platform/state/ScreenState';
 import type { Car } from '../cars/Car';
 import {
@@ -21,11 +21,14 @@ const routes = {
 } as unknown as AppRoutes;
 
 function withNavigator<S extends { navigator: NavigatorController; routes: AppRoutes }>(state: S) {
-  const push = vi.fn(async () => undefined);
-  state.navigator = { push } as unknown as NavigatorController;
+  const calls: string[] = [];
+  const record = vi.fn(async (route: { name: string }) => {
+    calls.push(route.name);
+    return undefined;
+  });
+  state.navigator = { push: record, pushAndRemoveUntil: record } as unknown as NavigatorController;
   state.routes = routes;
-  const pushed = () =>
-    push.mock.calls.map((call) => (call as unknown as [{ name: string }])[0].name);
+  const pushed = () => [...calls];
   return { state, pushed };
 }
 
@@ -183,6 +186,43 @@ describe('InitialCarProfile', () => {
     state.set('name', 'Skoda');
     await state._addVehicleData();
     expect(pushed()).toEqual(['DashboardScreen']);
+  });
+
+  it.each([
+    ['"Next"', (state: _InitialCarProfileState) => state._addVehicleData()],
+    ['"Skip"', (state: _InitialCarProfileState) => Promise.resolve(state.skip())],
+  ])(
+    '%s puts the dashboard in place of the wizard pages and the terms popup',
+    async (_c, finish) => {
+      const api = new Api();
+      vi.spyOn(api, 'addNewCar').mockResolvedValue(undefined);
+      const page = (name: string) => ({ name, build: () => null });
+      const navigator = new NavigatorController({ home: () => null, routes: {} });
+      void navigator.push(page('LoginScreen'));
+      // The terms popup, whose "Accept" opened the wizard.
+      void navigator.showDialog(() => null);
+      void navigator.push(page('InitialUserProfile'));
+      void navigator.push(page('InitialCarProfile'));
+      const state = new _InitialCarProfileState(api);
+      state.navigator = navigator;
+      state.routes = routes;
+      mountForTest(state);
+      state.set('name', 'Skoda');
+      await finish(state);
+      expect(navigator.entries.map((entry) => entry.route.name)).toEqual([
+        '/',
+        'LoginScreen',
+        'DashboardScreen',
+      ]);
+    },
+  );
+
+  it('sends its vehicle once, however often "Next" is pressed', async () => {
+    const { state, add } = page(async () => undefined);
+    state.set('name', 'Skoda');
+    await state._addVehicleData();
+    await state._addVehicleData();
+    expect(add).toHaveBeenCalledOnce();
   });
 
   it('"Skip" opens the dashboard without a request', () => {

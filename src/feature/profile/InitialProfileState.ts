@@ -28,6 +28,19 @@ export function parseOdometer(text: string): number | undefined {
   return DECIMAL_NUMBER.test(trimmed) ? Number.parseFloat(trimmed) : Number.NaN;
 }
 
+const wizardPages = new Set(['InitialUserProfile', 'InitialCarProfile']);
+
+/**
+ * The dashboard in place of every wizard page and of the terms popup under them: the wizard is
+ * passed once, so no back leads into it again (its vehicle would be sent a second time).
+ */
+function finishWizard(navigator: NavigatorController, routes: AppRoutes): void {
+  void navigator.pushAndRemoveUntil(
+    routes.dashboard(),
+    (entry) => entry.route.kind !== 'dialog' && !wizardPages.has(entry.route.name ?? ''),
+  );
+}
+
 /** What both wizard pages share: the keyboard's visibility and the page's navigator and routes. */
 abstract class WizardPageState<P extends object> extends ScreenState<P> {
   keyboardShown = false;
@@ -120,6 +133,8 @@ export class _InitialCarProfileState extends WizardPageState<object> {
   make = '';
   model = '';
   currentOdometer = '';
+  /** The vehicle was sent: it is never sent again from this page. */
+  private sent = false;
   /** Set by a "Next" that found the form invalid: from then on it is checked after every change. */
   autovalidate = false;
   scrollController: WizardScroller | undefined;
@@ -164,7 +179,7 @@ export class _InitialCarProfileState extends WizardPageState<object> {
 
   /** "Next": checks the form, creates the car, then the dashboard whatever the outcome. */
   async _addVehicleData(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending || this.sent) return;
     if (!this.isValid()) {
       this.setState(() => {
         this.autovalidate = true;
@@ -181,6 +196,7 @@ export class _InitialCarProfileState extends WizardPageState<object> {
     car.isActive = true;
     // The odometer reading was checked above but is not sent: the car record carries none.
     this.sending = true;
+    this.sent = true;
     try {
       await this.api.addNewCar(car);
     } catch (error) {
@@ -189,11 +205,11 @@ export class _InitialCarProfileState extends WizardPageState<object> {
     } finally {
       this.sending = false;
     }
-    if (this.mounted) void this.navigator.push(this.routes.dashboard());
+    if (this.mounted) finishWizard(this.navigator, this.routes);
   }
 
   skip(): void {
-    void this.navigator.push(this.routes.dashboard());
+    finishWizard(this.navigator, this.routes);
   }
 
   protected override onKeyboardChanged(shown: boolean): void {

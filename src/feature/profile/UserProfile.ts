@@ -77,6 +77,14 @@ export class UserProfile {
     return profile;
   }
 
+  /** A separate record of the same values (without a new password), edited without touching this one. */
+  copy(): UserProfile {
+    const copy = Object.assign(new UserProfile(), this);
+    copy.password = undefined;
+    copy.userMetadata = Object.assign(new UserMetadata(), this.userMetadata);
+    return copy;
+  }
+
   /** The body of the user update: name, password when set, metadata. */
   toJson(): UserProfileJson {
     const json: Partial<UserProfileJson> = {};

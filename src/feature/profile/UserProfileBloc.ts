@@ -30,6 +30,12 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
     SharedSession.get().userProfile = profile;
   }
 
+  /**
+   * The record as the service last gave it: the page edits `currentUser` in place, so this copy is
+   * what a request that must not carry unsaved edits sends (the password change).
+   */
+  storedProfile: UserProfile | undefined;
+
   constructor(readonly userProfileRepository = new UserProfileRepository(new Api())) {
     super(new UserLoading());
   }
@@ -39,6 +45,7 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
       if (!(this.state instanceof UserLoading)) yield new UserLoading();
       UserProfileBloc.currentUser = await this.userProfileRepository.loadUserData();
       const loaded = UserProfileBloc.currentUser;
+      this.storedProfile = loaded?.copy();
       // Not a spinner for ever: the page offers to try again.
       yield loaded ? new UserLoaded(loaded) : new UserLoadFailed();
     } else if (event instanceof EditButtonPressed) {
@@ -50,6 +57,7 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
       if (current) yield new UserLoaded(current);
     } else if (event instanceof SaveButtonPressed) {
       const saved = await this.userProfileRepository.saveUserData(event.userProfile);
+      if (saved) this.storedProfile = saved.copy();
       yield saved ? new UserSaved() : new UserSaveFailed(event.userProfile);
     }
   }

@@ -34,10 +34,14 @@ function ClosesWith({ result }: { result: boolean | undefined }) {
 }
 
 let passwordResult: boolean | undefined;
+let handedOver: UserProfile | undefined;
 const routes = {
-  changePassword: () => ({
+  changePassword: ({ userProfile }: { userProfile: UserProfile }) => ({
     name: 'ChangePassword',
-    build: () => <ClosesWith result={passwordResult} />,
+    build: () => {
+      handedOver = userProfile;
+      return <ClosesWith result={passwordResult} />;
+    },
   }),
 } as unknown as AppRoutes;
 
@@ -74,6 +78,7 @@ async function openEditMode() {
 beforeEach(() => {
   SharedSession.resetForTest();
   passwordResult = undefined;
+  handedOver = undefined;
 });
 
 describe('UserProfilePage', () => {
@@ -178,6 +183,20 @@ describe('UserProfilePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Change password' }));
     const snack = await screen.findByText(text);
     expect(background(snack)).toBe(colour);
+  });
+
+  it('the password page gets the record as stored, without the edits still open here', async () => {
+    passwordResult = true;
+    openProfile([record({ user_name: 'Ann', phoneNumber: '1', city: 'Kraków' })]);
+    await screen.findByRole('heading', { name: 'Profile' });
+    await openEditMode();
+    fireEvent.change(screen.getByLabelText('Phone Number'), { target: { value: '600700800' } });
+    fireEvent.change(screen.getByLabelText('City'), { target: { value: 'Gdańsk' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Change password' }));
+    await screen.findByText('Your password is changed');
+    expect(handedOver?.userMetadata).toMatchObject({ phoneNumber: '1', city: 'Kraków' });
+    // The edits stay open on the page, unsent.
+    expect(screen.getByLabelText('City')).toHaveProperty('value', 'Gdańsk');
   });
 
   it('a password page left without a value shows no snack bar', async () => {

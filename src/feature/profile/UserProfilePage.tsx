@@ -4,6 +4,7 @@ import editIcon from '../../../assets/edit-icon.svg';
 import { Api } from '../../api/Api';
 import { useApiFactory } from '../../api/ApiFactory';
 import { useRoutes } from '../../app/AppRoutes';
+import { pickImages } from '../../platform/imagePicker/ImagePicker';
 import { useNavigator } from '../../platform/navigation/Navigator';
 import {
   BlocProvider,
@@ -66,6 +67,7 @@ export function UserProfilePage() {
   page.navigator = navigator;
   page.routes = routes;
   page.snackBar = snackBar;
+  page.pickImages = pickImages;
   page.scrollController = {
     scrollToTop: () => {
       if (scroller.current) void animateScrollTo(scroller.current, 0, 800);
@@ -149,11 +151,24 @@ function displayName(record: UserProfile): string | undefined {
   return record.userMetadata.userName ?? record.name;
 }
 
-function header(record: UserProfile) {
+/** The avatar is a tap target in edit mode only, where it opens the photo picker. */
+function header(record: UserProfile, onAvatarTap?: () => void) {
   const picture = record.userMetadata.picture ?? record.picture;
+  const avatar = UiUtils.imageOvalAvatar(picture, '', 55, { httpHeaders: Api.imageHeaders() });
   return (
     <div className="profile-header">
-      {UiUtils.imageOvalAvatar(picture, '', 55, { httpHeaders: Api.imageHeaders() })}
+      {onAvatarTap ? (
+        <button
+          type="button"
+          className="profile-avatar-button"
+          aria-label="Choose photo"
+          onClick={onAvatarTap}
+        >
+          {avatar}
+        </button>
+      ) : (
+        avatar
+      )}
       <div className="profile-header-name">{displayName(record) ?? ''}</div>
     </div>
   );
@@ -178,7 +193,7 @@ function viewMode(record: UserProfile) {
 function editMode(page: _UserProfilePageState, record: UserProfile) {
   return (
     <form className="profile-form" noValidate onSubmit={(e) => e.preventDefault()}>
-      {header(record)}
+      {header(record, () => void page._openCameraRoll())}
       <EditableRow
         label="Name"
         controller={page.nameController}

@@ -1,4 +1,6 @@
 import type { AppRoutes } from '../../app/AppRoutes';
+import type { PickedImage, PickImagesOptions } from '../../platform/imagePicker/ImagePicker';
+import { logFailure } from '../../platform/log';
 import type { NavigatorController } from '../../platform/navigation/Navigator';
 import { ScreenState } from '../../platform/state/ScreenState';
 import type { SnackBarController } from '../../platform/ui/SnackBar';
@@ -19,6 +21,16 @@ export const passwordNotChangedText = 'Error while changing password';
 export const saveFailedText = 'Your profile could not be saved. Please try again.';
 const grey = '#9E9E9E';
 const red = '#F44336';
+/** The photo picker of the avatar in edit mode. */
+export const profilePickerOptions: PickImagesOptions = {
+  maxImages: 3,
+  enableCamera: true,
+  title: 'Choose image',
+  albumTitle: 'All photos',
+  barColor: '#19191A',
+  selectionColor: '#fe6f35',
+};
+
 /** The confirmation bar's height in edit mode. */
 export const editBarHeight = 150;
 
@@ -40,6 +52,7 @@ export class _UserProfilePageState extends ScreenState {
   navigator!: NavigatorController;
   routes!: AppRoutes;
   snackBar!: SnackBarController;
+  pickImages!: (options: PickImagesOptions) => Promise<PickedImage[]>;
 
   private closed = false;
   private saving = false;
@@ -123,15 +136,34 @@ export class _UserProfilePageState extends ScreenState {
     this.bloc.add(new ExitEditingMode());
   }
 
-  /** Opens the change-password page with the record and tells how it went. */
+  /**
+   * Opens the change-password page and tells how it went. The page gets the record as the service
+   * holds it, so the password change saves none of the edits still open here.
+   */
   async openChangePassword(record: UserProfile): Promise<void> {
-    const changed = await this.navigator.push(this.routes.changePassword({ userProfile: record }));
+    const stored = this.bloc.storedProfile?.copy() ?? record;
+    const changed = await this.navigator.push(this.routes.changePassword({ userProfile: stored }));
     if (!this.mounted || changed === undefined) return;
     this.snackBar.showSnackBar(
       changed
         ? { content: passwordChangedText, backgroundColor: grey }
         : { content: passwordNotChangedText, backgroundColor: red },
     );
+  }
+
+  /**
+   * A tap on the avatar in edit mode opens the photo picker. The service keeps no picture of a
+   * user, so the pick is taken and let go: the avatar stays as the record has it.
+   */
+  async _openCameraRoll(): Promise<void> {
+    let images: PickedImage[];
+    try {
+      images = await this.pickImages(profilePickerOptions);
+    } catch (error) {
+      logFailure('Choosing a profile photo failed', error);
+      return;
+    }
+    for (const image of images) image.release();
   }
 
   /** Runs once for each new state of the page's state machine. */

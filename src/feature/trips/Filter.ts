@@ -45,3 +45,10 @@ export class DateFilter extends Filter {
       .catch((error: unknown) => deviceLog(`No account creation date: ${String(error)}`));
   }
 }
+
+/** The last moment of `day` in the phone's zone: a picked range takes in the whole of its last day. */
+export function endOfDay(day: Date): Date {
+  const end = new Date(day);
+  end.setHours(23, 59, 59, 999);
+  return end;
+}

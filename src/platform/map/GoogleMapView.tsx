@@ -1,9 +1,16 @@
-import { GoogleMap, LatLngBounds } from '@capacitor/google-maps';
-import type { GoogleMapConfig } from '@capacitor/google-maps/dist/typings/definitions';
 import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { deviceLog } from '../log';
+import { usePageShown } from '../navigation/Navigator';
 import { settings } from '../settings';
-import type { MapAdapterProps } from './mapAdapter';
+import type {
+  GoogleMapsPlugin,
+  MapBox,
+  PluginCameraIdle,
+  PluginMap,
+  PluginMarker,
+  PluginMapOptions,
+} from './googleMapsPlugin';
+import { googleMapsPlugin, nativeMapMode, type MapAdapterProps } from './mapAdapter';
 import type {
   CameraPosition,
   CameraUpdate,
@@ -31,7 +38,7 @@ async function pixelSize(bytes: Uint8Array): Promise<{ width: number; height: nu
 }
 
 /** A marker in the plugin's terms; icons one image pixel to one screen pixel, as on the phones. */
-async function pluginMarker(marker: MapMarker) {
+async function pluginMarker(marker: MapMarker): Promise<PluginMarker> {
   const base = {
     coordinate: { lat: marker.position.latitude, lng: marker.position.longitude },
     title: marker.infoWindow?.title,
@@ -59,10 +66,274 @@ function pluginPolyline(line: MapPolyline) {
   };
 }
 
+/** Whether the camera came to rest where `position` asked (to the precision a map reports). */
+function restsAt(idle: PluginCameraIdle, position: CameraPosition): boolean {
+  return (
+    Math.abs(idle.latitude - position.target.latitude) < 1e-6 &&
+    Math.abs(idle.longitude - position.target.longitude) < 1e-6 &&
+    Math.abs(idle.zoom - position.zoom) < 1e-3
+  );
+}
+
+function boxOf(element: Element): MapBox {
+  const r = element.getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
+}
+
+const sameBox = (a: MapBox | undefined, b: MapBox) =>
+  a !== undefined && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/** Elements marked as lying over a shown native map, with how many maps each lies over. */
+const overNativeMap = new Map<Element, number>();
+
+/** Makes the element and every one above it transparent (see ZentMap.css); returns the undo. */
+function markOverNativeMap(element: Element): () => void {
+  const marked: Element[] = [];
+  for (let e: Element | null = element; e; e = e.parentElement) {
+    marked.push(e);
+    overNativeMap.set(e, (overNativeMap.get(e) ?? 0) + 1);
+    e.setAttribute('data-over-native-map', '');
+  }
+  return () => {
+    for (const e of marked) {
+      const count = (overNativeMap.get(e) ?? 1) - 1;
+      if (count > 0) overNativeMap.set(e, count);
+      else {
+        overNativeMap.delete(e);
+        e.removeAttribute('data-over-native-map');
+      }
+    }
+  };
+}
+
+interface SessionHost {
+  readonly element: HTMLElement;
+  readonly plugin: Promise<GoogleMapsPlugin>;
+  /** The newest overlays and callbacks. */
+  latest(): Pick<MapAdapterProps, 'markers' | 'polylines' | 'onTap' | 'onCamera' | 'onMapCreated'>;
+}
+
+/**
+ * One map view over the plugin. Every plugin call runs in one queue, in the order asked. The
+ * plugin takes a style only when it makes a map, and a covered page's map is destroyed so that
+ * it cannot show through the page on top; either way a new map is made where the camera was
+ * last sent (a move asked for and not yet at rest included), with the same overlays.
+ */
+export class GoogleMapSession {
+  private readonly id = `zent-map-${nextMapId++}`;
+  private queue: Promise<unknown> = Promise.resolve();
+  private map: PluginMap | undefined;
+  private overlays: { markers: string[]; lines: string[] } = { markers: [], lines: [] };
+  private styles: MapStyleRule[] | undefined;
+  private camera: CameraPosition;
+  /** The latest move asked for, until the camera rests there or a finger takes over. */
+  private heading: CameraUpdate | undefined;
+  private shown: boolean;
+  private disposed = false;
+  private announced = false;
+  private sentBox: MapBox | undefined;
+  private readonly stopTracking: () => void;
+
+  constructor(
+    private readonly host: SessionHost,
+    initialCamera: CameraPosition,
+    shown: boolean,
+  ) {
+    this.camera = initialCamera;
+    this.shown = shown;
+    this.stopTracking = this.trackBox();
+    this.enqueue(() => this.make());
+  }
+
+  readonly controller: MapController = {
+    setMapStyle: async (json) => {
+      const rules = parseMapStyle(json);
+      await this.enqueue(async () => {
+        this.styles = rules;
+        if (!this.map) return;
+        await this.unmake();
+        await this.make();
+      });
+    },
+    animateCamera: (update) => this.move(update, true),
+    moveCamera: (update) => this.move(update, false),
+    getCameraPosition: () => this.camera,
+  };
+
+  /** Shown again: a new map where the old one was; covered: the map goes. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    void this.enqueue(() => (shown ? this.make() : this.unmake()));
+  }
+
+  syncOverlays(): Promise<void> {
+    return this.enqueue(() => this.sendOverlays());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopTracking();
+    void this.enqueue(() => this.unmake());
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step);
+    // A failed step is the caller's to see; the queue goes on.
+    this.queue = run.catch((error: unknown) => deviceLog(`Google Maps: ${String(error)}`));
+    return run;
+  }
+
+  private move(update: CameraUpdate, animate: boolean): Promise<void> {
+    this.heading = update;
+    return this.enqueue(async () => {
+      if (this.map) await this.send(this.map, update, animate);
+    });
+  }
+
+  private async send(map: PluginMap, update: CameraUpdate, animate: boolean): Promise<void> {
+    if (update.kind === 'bounds') {
+      const { southwest, northeast } = update.bounds;
+      const sw = { lat: southwest.latitude, lng: southwest.longitude };
+      const ne = { lat: northeast.latitude, lng: northeast.longitude };
+      const center = { lat: (sw.lat + ne.lat) / 2, lng: (sw.lng + ne.lng) / 2 };
+      await map.fitBounds({ southwest: sw, northeast: ne, center }, update.padding);
+      return;
+    }
+    const p = update.position;
+    await map.setCamera({
+      coordinate: { lat: p.target.latitude, lng: p.target.longitude },
+      zoom: p.zoom,
+      bearing: p.bearing ?? 0,
+      angle: p.tilt ?? 0,
+      animate,
+    });
+  }
+
+  private async make(): Promise<void> {
+    if (this.map || this.disposed || !this.shown) return;
+    const heading = this.heading;
+    const start = heading?.kind === 'position' ? heading.position : this.camera;
+    const options: PluginMapOptions = {
+      id: this.id,
+      element: this.host.element,
+      apiKey: settings().googleMapsApiKey,
+      config: {
+        center: { lat: start.target.latitude, lng: start.target.longitude },
+        zoom: start.zoom,
+        heading: start.bearing ?? 0,
+        styles: this.styles as PluginMapOptions['config']['styles'],
+      },
+    };
+    const map = await (await this.host.plugin).create(options);
+    this.map = map;
+    this.overlays = { markers: [], lines: [] };
+    this.sentBox = boxOf(this.host.element);
+    await map.setOnMapClickListener((e) =>
+      this.host.latest().onTap?.({ latitude: e.latitude, longitude: e.longitude }),
+    );
+    await map.setOnCameraIdleListener((e) => {
+      if (map !== this.map) return;
+      this.camera = {
+        target: { latitude: e.latitude, longitude: e.longitude },
+        zoom: e.zoom,
+        bearing: e.bearing,
+        tilt: e.tilt,
+      };
+      // A rest elsewhere is one from before the move (the first rest of a new map, say).
+      if (this.heading?.kind === 'position' && restsAt(e, this.heading.position)) {
+        this.heading = undefined;
+      }
+      this.host.latest().onCamera(this.camera, true);
+    });
+    await map.setOnCameraMoveStartedListener((e) => {
+      if (e.isGesture && map === this.map) this.heading = undefined;
+    });
+    if (heading?.kind === 'bounds') await this.send(map, heading, false);
+    await this.sendOverlays();
+    if (!this.announced) {
+      this.announced = true;
+      this.host.latest().onMapCreated?.(this.controller);
+    }
+  }
+
+  private async unmake(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    this.map = undefined;
+    await map.destroy();
+  }
+
+  private async sendOverlays(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    if (this.overlays.markers.length) await map.removeMarkers(this.overlays.markers);
+    if (this.overlays.lines.length) await map.removePolylines(this.overlays.lines);
+    const { markers = [], polylines = [] } = this.host.latest();
+    this.overlays = {
+      markers: markers.length
+        ? await map.addMarkers(await Promise.all(markers.map(pluginMarker)))
+        : [],
+      lines: polylines.length ? await map.addPolylines(polylines.map(pluginPolyline)) : [],
+    };
+  }
+
+  /**
+   * The plugin places a native map by the element's box, and follows only window scrolls. The
+   * box also moves when any scrolling element around it scrolls, when it changes size and while
+   * the page slides in or out, so it is sent again then, once a frame at most.
+   */
+  private trackBox(): () => void {
+    if (typeof window === 'undefined') return () => {};
+    let frame = 0;
+    const send = () => {
+      frame = 0;
+      const map = this.map;
+      if (!map || !this.shown) return;
+      const box = boxOf(this.host.element);
+      if (sameBox(this.sentBox, box)) return;
+      this.sentBox = box;
+      void map
+        .updateBounds(box)
+        .catch((error: unknown) => deviceLog(`Map bounds: ${String(error)}`));
+    };
+    const schedule = () => {
+      frame ||= requestAnimationFrame(send);
+    };
+    // Each frame while a page's transition runs.
+    let following = 0;
+    const follow = () => {
+      send();
+      const running =
+        typeof document.getAnimations === 'function' &&
+        document.getAnimations().some((a) => a.playState === 'running');
+      following = running ? requestAnimationFrame(follow) : 0;
+    };
+    const onAnimation = () => {
+      following ||= requestAnimationFrame(follow);
+    };
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : undefined;
+    resize?.observe(this.host.element);
+    document.addEventListener('scroll', schedule, { capture: true, passive: true });
+    window.addEventListener('resize', schedule);
+    document.addEventListener('animationstart', onAnimation, true);
+    document.addEventListener('animationend', schedule, true);
+    return () => {
+      resize?.disconnect();
+      document.removeEventListener('scroll', schedule, { capture: true });
+      window.removeEventListener('resize', schedule);
+      document.removeEventListener('animationstart', onAnimation, true);
+      document.removeEventListener('animationend', schedule, true);
+      cancelAnimationFrame(frame);
+      cancelAnimationFrame(following);
+    };
+  }
+}
+
 /**
  * Google Maps through the Capacitor plugin: the native map under the web view on phones, the
- * Maps JavaScript API on the web. The plugin takes a style only when it makes the map, so a new
- * style makes the map again with the same camera, markers and lines.
+ * Maps JavaScript API on the web. On phones everything over the map's box is made transparent
+ * while the map is shown.
  */
 export default function GoogleMapView({
   initialCameraPosition,
@@ -74,123 +345,46 @@ export default function GoogleMapView({
   className,
 }: MapAdapterProps) {
   const element = useRef<HTMLElement>(null);
+  const shown = usePageShown();
   const latest = useRef({ onTap, onCamera, onMapCreated, markers, polylines });
   useLayoutEffect(() => {
     latest.current = { onTap, onCamera, onMapCreated, markers, polylines };
   });
-  const map = useRef<{
-    instance: Promise<GoogleMap>;
-    sync: () => Promise<void>;
-  } | null>(null);
+  const session = useRef<GoogleMapSession | null>(null);
+  const firstShown = useRef(shown);
 
   useEffect(() => {
-    const id = `zent-map-${nextMapId++}`;
-    let camera: CameraPosition = initialCameraPosition;
-    let disposed = false;
-    let shown: { markers: string[]; lines: string[] } = { markers: [], lines: [] };
-    let instance: Promise<GoogleMap>;
-
-    const create = async (styles: MapStyleRule[] | undefined) => {
-      const created = await GoogleMap.create({
-        id,
-        element: element.current!,
-        apiKey: settings().googleMapsApiKey,
-        forceCreate: true,
-        config: {
-          center: { lat: camera.target.latitude, lng: camera.target.longitude },
-          zoom: camera.zoom,
-          heading: camera.bearing ?? 0,
-          styles: styles as GoogleMapConfig['styles'],
-        },
-      });
-      shown = { markers: [], lines: [] };
-      await created.setOnMapClickListener((e) =>
-        latest.current.onTap?.({ latitude: e.latitude, longitude: e.longitude }),
-      );
-      await created.setOnCameraIdleListener((e) => {
-        camera = {
-          target: { latitude: e.latitude, longitude: e.longitude },
-          zoom: e.zoom,
-          bearing: e.bearing,
-          tilt: e.tilt,
-        };
-        latest.current.onCamera(camera, true);
-      });
-      return created;
-    };
-
-    const sync = async () => {
-      const m = await instance;
-      if (disposed) return;
-      if (shown.markers.length) await m.removeMarkers(shown.markers);
-      if (shown.lines.length) await m.removePolylines(shown.lines);
-      const { markers: nextMarkers, polylines: nextLines } = latest.current;
-      shown = {
-        markers: nextMarkers.length
-          ? await m.addMarkers(await Promise.all(nextMarkers.map(pluginMarker)))
-          : [],
-        lines: nextLines.length ? await m.addPolylines(nextLines.map(pluginPolyline)) : [],
-      };
-    };
-
-    const move = async (update: CameraUpdate, animate: boolean) => {
-      const m = await instance;
-      if (update.kind === 'bounds') {
-        const { southwest, northeast } = update.bounds;
-        const sw = { lat: southwest.latitude, lng: southwest.longitude };
-        const ne = { lat: northeast.latitude, lng: northeast.longitude };
-        const center = { lat: (sw.lat + ne.lat) / 2, lng: (sw.lng + ne.lng) / 2 };
-        await m.fitBounds(
-          new LatLngBounds({ southwest: sw, northeast: ne, center }),
-          update.padding,
-        );
-        return;
-      }
-      const p = update.position;
-      await m.setCamera({
-        coordinate: { lat: p.target.latitude, lng: p.target.longitude },
-        zoom: p.zoom,
-        bearing: p.bearing ?? 0,
-        angle: p.tilt ?? 0,
-        animate,
-      });
-    };
-
-    instance = create(undefined);
-    map.current = { instance, sync };
-    const controller: MapController = {
-      setMapStyle: async (json) => {
-        const rules = parseMapStyle(json);
-        const old = await instance;
-        await old.destroy();
-        instance = create(rules);
-        map.current = { instance, sync };
-        await instance;
-        await sync();
-      },
-      animateCamera: (update) => move(update, true),
-      moveCamera: (update) => move(update, false),
-      getCameraPosition: () => camera,
-    };
-    instance.then(
-      () => {
-        if (disposed) return;
-        void sync();
-        latest.current.onMapCreated?.(controller);
-      },
-      (error: unknown) => deviceLog(`Google Maps could not start: ${String(error)}`),
+    const created = new GoogleMapSession(
+      { element: element.current!, plugin: googleMapsPlugin(), latest: () => latest.current },
+      initialCameraPosition,
+      firstShown.current,
     );
+    session.current = created;
     return () => {
-      disposed = true;
-      map.current = null;
-      void instance.then((m) => m.destroy()).catch(() => {});
+      session.current = null;
+      created.dispose();
     };
     // The camera is the map's own once it is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
-    void map.current?.sync().catch((error: unknown) => deviceLog(`Map overlays: ${String(error)}`));
+    session.current?.setShown(shown);
+    // The map's root (the view's box) and every element above it.
+    const root = element.current?.parentElement;
+    return shown && root && nativeMapMode() ? markOverNativeMap(root) : undefined;
+  }, [shown]);
+
+  const overlaysSent = useRef(false);
+  useEffect(() => {
+    // The first overlays go with the map as it is made.
+    if (!overlaysSent.current) {
+      overlaysSent.current = true;
+      return;
+    }
+    void session.current
+      ?.syncOverlays()
+      .catch((error: unknown) => deviceLog(`Map overlays: ${String(error)}`));
   }, [markers, polylines]);
 
   // The plugin's element: on phones the native map shows through it.

@@ -237,6 +237,15 @@ export class NavigatorController {
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const EntryContext = createContext<RouteEntry | null>(null);
+const PageShownContext = createContext(true);
+
+/**
+ * False while an opaque page covers this view's page (it stays mounted, but is not drawn); true
+ * outside a navigator.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
 
 /** The navigator of the page this view is on, or null outside a `<NavigatorView>`. */
 export function useMaybeNavigator(): NavigatorController | null {
@@ -349,7 +358,11 @@ function Layer({ controller, entry, phase, interactive, hidden }: LayerProps) {
         ? ` zent-nav-out-${transition}`
         : '';
   const className = `zent-nav-layer ${isDialog ? 'zent-nav-dialog' : 'zent-nav-page'}${animation}`;
-  const body = <EntryContext.Provider value={entry}>{entry.element}</EntryContext.Provider>;
+  const body = (
+    <EntryContext.Provider value={entry}>
+      <PageShownContext.Provider value={!hidden}>{entry.element}</PageShownContext.Provider>
+    </EntryContext.Provider>
+  );
   return (
     <div
       className={className}

@@ -81,6 +81,40 @@ describe('StandInPushMessaging', () => {
     messaging.stop();
   });
 
+  it('a dropped token shows none of the messages its held poll brings, and a new token is asked for', async () => {
+    let answerPoll!: (reply: Response) => void;
+    const requests: string[] = [];
+    let tokens = 0;
+    const fetch = vi.fn(async (url: string | URL | Request) => {
+      const path = String(url).replace('http://push.test/dev/push', '');
+      requests.push(path);
+      if (path === '/tokens') {
+        return new Response(JSON.stringify({ token: `t${++tokens}` }), { status: 201 });
+      }
+      return requests.filter((r) => r === '/poll').length === 1
+        ? new Promise<Response>((resolve) => (answerPoll = resolve))
+        : new Promise<Response>(() => {});
+    });
+    const messaging = new StandInPushMessaging('http://push.test/dev/push', {
+      fetch: fetch as typeof globalThis.fetch,
+      retryDelayMs: 0,
+    });
+    const onMessage = vi.fn();
+    messaging.configure({ onMessage, onLaunch: vi.fn(), onResume: vi.fn() });
+    expect(await messaging.getToken()).toBe('t1');
+    await vi.waitFor(() => expect(requests).toContain('/poll'));
+    await messaging.deleteToken();
+    answerPoll(
+      new Response(
+        JSON.stringify({ messages: [{ platform: 'android', message: { notification: {} } }] }),
+        { status: 200 },
+      ),
+    );
+    expect(await messaging.getToken()).toBe('t2');
+    await vi.waitFor(() => expect(requests.filter((r) => r === '/poll')).toHaveLength(2));
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
   it('keeps polling after a failed poll', async () => {
     const { messaging, requests } = standIn([
       'fail',

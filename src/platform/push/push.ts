@@ -51,6 +51,11 @@ export interface PushMessaging {
   onSettingsRegistered(listener: PushSettingsListener): () => void;
   /** The device's push token, or undefined when there is none. */
   getToken(): Promise<string | undefined>;
+  /**
+   * Drops the device's push token: nothing sent to it reaches this app any more, and the next
+   * `getToken` gives a new one.
+   */
+  deleteToken(): Promise<void>;
   /** Replaces the handlers installed before. */
   configure(handlers: PushHandlers): void;
 }
@@ -112,6 +117,7 @@ class NoPushMessaging implements PushMessaging {
   async getToken(): Promise<string | undefined> {
     return undefined;
   }
+  async deleteToken(): Promise<void> {}
   configure(): void {}
 }
 
@@ -176,6 +182,11 @@ class FirebasePushMessaging implements PushMessaging {
     return (await plugin.getToken()).token || undefined;
   }
 
+  async deleteToken(): Promise<void> {
+    const plugin = await this.plugin;
+    await plugin.deleteToken();
+  }
+
   configure(handlers: PushHandlers): void {
     this.slot.configure(handlers);
   }
@@ -189,6 +200,8 @@ export class FakePushMessaging implements PushMessaging {
   grantedSettings = 'receive: granted';
   readonly permissionRequests: PushPermissionRequest[] = [];
   tokenRequests = 0;
+  /** How often the token was dropped; a dropped token is gone until a test sets another. */
+  tokenDeletions = 0;
   private readonly slot = new HandlerSlot();
   private readonly reports = new SettingsReports();
 
@@ -208,6 +221,11 @@ export class FakePushMessaging implements PushMessaging {
   async getToken(): Promise<string | undefined> {
     this.tokenRequests++;
     return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.tokenDeletions++;
+    this.token = undefined;
   }
 
   configure(handlers: PushHandlers): void {
@@ -251,6 +269,8 @@ export class StandInPushMessaging implements PushMessaging {
   private readonly slot = new HandlerSlot();
   private readonly reports = new SettingsReports();
   private token: Promise<string | undefined> | undefined;
+  /** The token whose messages are fetched and shown; a dropped one's are neither. */
+  private current: string | undefined;
   private readonly fetchFn: typeof fetch;
   private readonly pollTimeoutMs: number;
   private readonly retryDelayMs: number;
@@ -277,7 +297,10 @@ export class StandInPushMessaging implements PushMessaging {
   getToken(): Promise<string | undefined> {
     this.token ??= this.requestToken().then(
       (token) => {
-        if (token !== undefined) void this.poll(token);
+        if (token !== undefined) {
+          this.current = token;
+          void this.poll(token);
+        }
         return token;
       },
       (error: unknown) => {
@@ -287,6 +310,12 @@ export class StandInPushMessaging implements PushMessaging {
       },
     );
     return this.token;
+  }
+
+  /** The next `getToken` asks the stand-in for a new token; the old one's poll ends unshown. */
+  async deleteToken(): Promise<void> {
+    this.token = undefined;
+    this.current = undefined;
   }
 
   configure(handlers: PushHandlers): void {
@@ -307,7 +336,7 @@ export class StandInPushMessaging implements PushMessaging {
   }
 
   private async poll(token: string): Promise<void> {
-    while (!this.stopped) {
+    while (!this.stopped && this.current === token) {
       try {
         const reply = await this.post(
           '/poll',
@@ -317,6 +346,8 @@ export class StandInPushMessaging implements PushMessaging {
         if (reply.status !== 200) throw new Error(`status ${reply.status}`);
         const body: unknown = await reply.json();
         const messages = isObject(body) && Array.isArray(body.messages) ? body.messages : [];
+        // Messages to a token dropped while the poll was held are not shown.
+        if (this.current !== token) return;
         for (const delivery of messages) this.dispatch(delivery);
       } catch (error) {
         deviceLog(

@@ -59,4 +59,33 @@ describe('VirtualList', () => {
     expect(shown().at(-1)).toBe(end - 1);
     expect(onScroll).toHaveBeenCalledWith(scroller);
   });
+
+  it.each([
+    ['content shorter than the scroller', 300, 1],
+    ['content exactly as tall', 500, 1],
+    ['content taller than the scroller', 501, 0],
+  ])('with %s tells whether it is filled', (_name, contentHeight, times) => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(contentHeight);
+    const onNotFilled = vi.fn();
+    const few = [0, 1, 2];
+    const list = (shown: number[]) => (
+      <div style={{ overflowY: 'auto' }}>
+        <VirtualList
+          items={shown}
+          heightOf={heightOf}
+          keyOf={(i) => i}
+          render={(i) => <p>{`item ${i}`}</p>}
+          onNotFilled={onNotFilled}
+        />
+      </div>
+    );
+    const { rerender } = render(list(few));
+    expect(onNotFilled.mock.calls.length > 0).toBe(times > 0);
+    // New items (a page, a deleted row) ask again; a redraw with the same items does not.
+    onNotFilled.mockClear();
+    rerender(list(few));
+    expect(onNotFilled).not.toHaveBeenCalled();
+    rerender(list([...few, 3]));
+    expect(onNotFilled).toHaveBeenCalledTimes(times);
+  });
 });

@@ -13,6 +13,11 @@ export interface VirtualListProps<T> {
   onScroll?: (scroller: HTMLElement) => void;
   /** Told the scrolling ancestor once it is found, and null when the list leaves. */
   onScroller?: (scroller: HTMLElement | null) => void;
+  /**
+   * Told, after the items change or the scroller is resized, that the content does not fill the
+   * scroller: it cannot scroll, so no scroll will ever reach its end.
+   */
+  onNotFilled?: () => void;
 }
 
 /** The nearest ancestor that scrolls vertically (the document's scroller when none does). */
@@ -22,6 +27,11 @@ export function scrollParentOf(element: HTMLElement): HTMLElement {
     if (overflow === 'auto' || overflow === 'scroll') return node;
   }
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/** Whether the scroller's content is taller than the scroller (it can scroll). */
+function overflows(scroller: HTMLElement): boolean {
+  return scroller.scrollHeight > scroller.clientHeight;
 }
 
 /** The first index whose item ends below `y` (offsets are the items' tops, plus the total). */
@@ -73,6 +83,7 @@ export function VirtualList<T>({
   overscan = 600,
   onScroll,
   onScroller,
+  onNotFilled,
 }: VirtualListProps<T>) {
   const root = useRef<HTMLDivElement>(null);
   const offsets = useMemo(() => {
@@ -82,11 +93,11 @@ export function VirtualList<T>({
     return tops;
   }, [items, heightOf]);
   const [range, setRange] = useState<[number, number]>([0, Math.min(items.length, 12)]);
-  const latest = useRef({ offsets, overscan, onScroll, count: items.length });
+  const latest = useRef({ offsets, overscan, onScroll, onNotFilled, count: items.length });
   // Measured when the list is laid out anew, so that a scroll step reads no layout.
   const measured = useRef({ listTop: 0, viewHeight: 800 });
   useLayoutEffect(() => {
-    latest.current = { offsets, overscan, onScroll, count: items.length };
+    latest.current = { offsets, overscan, onScroll, onNotFilled, count: items.length };
   });
 
   useLayoutEffect(() => {
@@ -105,6 +116,7 @@ export function VirtualList<T>({
         viewHeight: scroller.clientHeight || 800,
       };
       update();
+      if (!overflows(scroller)) latest.current.onNotFilled?.();
     };
     const listener = () => {
       // The listener reads the position first, while the layout is still clean. The new items are
@@ -140,6 +152,7 @@ export function VirtualList<T>({
     const { listTop, viewHeight } = measured.current;
     const next = visibleRange(scroller, listTop, viewHeight, offsets, items.length, overscan);
     setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    if (!overflows(scroller)) latest.current.onNotFilled?.();
   }, [items, offsets, overscan]);
 
   const [start, end] = range;
