@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 const outDirs: Record<string, string> = { e2e: 'dist-test', 'e2e-device': 'dist-test/device' };
@@ -13,12 +13,38 @@ function useE2ePort(mode: string): void {
   }
 }
 
+// The first screens' texts are Latin in the regular and bold weights. Preloaded, those two files
+// arrive before the first layout, instead of being found by it and then laying the page out again.
+function preloadFirstScreenFonts(): Plugin {
+  const wanted = /nunito-sans-latin-(400|700)-normal-[^/]*\.woff2$/;
+  return {
+    name: 'zent-preload-first-screen-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((file) => wanted.test(file));
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `./${file}`,
+            crossorigin: '',
+          },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // The test builds add a test-only entry (e2e/testEntry) that opens named pages for browser tests;
 // "e2e-device" is the one over the real Bluetooth adapter, served under /device/.
 export default defineConfig(({ mode }) => {
   useE2ePort(mode);
   return {
-    plugins: [react()],
+    plugins: [react(), preloadFirstScreenFonts()],
     base: './',
     build: {
       outDir: outDirs[mode] ?? 'dist',
@@ -26,7 +52,13 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // Class names appear in the state machines' log lines.
       rolldownOptions: {
-        output: { keepNames: true },
+        output: {
+          keepNames: true,
+          minify: {
+            compress: { keepNames: { class: true, function: false } },
+            mangle: { keepNames: { class: true, function: false } },
+          },
+        },
         input: (mode in outDirs
           ? { main: 'index.html', test: 'e2e/app/test.html' }
           : { main: 'index.html' }) as Record<string, string>,

@@ -26,14 +26,25 @@ const openedFrom = (page: Page) => topPage(page, 'NavigationScreen');
 
 const linkUp = (page: Page) => page.evaluate(() => window.__zentSimulator?.linkUp ?? false);
 
-/** The pixels of the moving layer of each dial: big dial, then band, coolant and fuel dials. */
+/**
+ * The pixels of the moving layers of each dial: big dial (its bar's tiles and the layer without
+ * the cache), then band, coolant and fuel dials.
+ */
 const canvasPictures = (page: Page) =>
   page.evaluate(() =>
     [
-      ...document.querySelectorAll<HTMLCanvasElement>(
-        '[data-part="display"] canvas[data-layer="moving"]',
+      ...document.querySelectorAll(
+        '[data-part="display"] :is(.rpm-dial, .speed-display, .side-dial)',
       ),
-    ].map((c) => c.toDataURL()),
+    ].map((dial) =>
+      [
+        ...dial.querySelectorAll<HTMLCanvasElement>(
+          'canvas[data-layer="moving"], canvas[data-layer="bar"]',
+        ),
+      ]
+        .map((c) => c.toDataURL())
+        .join(),
+    ),
   );
 
 /** The figure of a panel cell: under the title in the top row, above it in the bottom row. */
@@ -57,12 +68,15 @@ test('connects, subscribes motion, live, position, and follows the frames', asyn
     .toEqual([motion, live, position]);
   expect(await linkUp(page)).toBe(true);
 
-  // Sharp on a 2x screen: the big dial's store has two pixels per CSS pixel (310 + 2 × 24 of bleed).
-  const dial = await page.evaluate(() => {
-    const c = document.querySelector<HTMLCanvasElement>('[data-part="hood"] canvas')!;
-    return { backing: c.width, css: c.getBoundingClientRect().width };
-  });
-  expect(dial).toEqual({ backing: 716, css: 358 });
+  // Sharp on a 2x screen: the big dial's face has two pixels per CSS pixel (310 + 2 × 24 of bleed).
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const face = document.querySelector<HTMLImageElement>('[data-part="hood"] img')!;
+        return { pixels: face.naturalWidth, css: face.getBoundingClientRect().width };
+      }),
+    )
+    .toEqual({ pixels: 716, css: 358 });
 
   // The first live frame moves the big dial and both side dials, and the panel's run time.
   await expect(figure(page, 'RUNTIME (h:m:s)', 'top')).not.toHaveText('00:00:00');

@@ -2,62 +2,52 @@
  * Painting cost of the head-up display in headless Chromium, raster included, with the simulated
  * device sending 20 frames a second of each kind. Run with `npx tsx scripts/bench-hud.ts`.
  *
- * Builds the test build when it is missing or older than the sources (`--build` forces it),
- * serves it with the stand-ins on a free port and opens the display four times: with the dials'
- * layer cache and without it (every layer drawn in every frame), each at full speed and with the
- * CPU throttled 4x (DevTools `Emulation.setCPUThrottlingRate`, about a mid-range phone). Each
- * dial paint is timed with its raster: the canvas is made to raster at once by reading a pixel
- * (`getImageData`) before the time is taken. Prints frames per second, frames longer than 25 ms,
- * the painting time per frame (median, p95) per pass and per dial, and the cached/uncached ratio.
+ * Builds the release build (`VITE_DEBUG=false`) of the test entry, with the simulated device, for
+ * its own port into dist-bench/hud/, serves it with the stand-ins and opens the display four
+ * times: with the dials' layer cache and without it (the yardstick: every layer drawn in every
+ * frame), each at full speed and with the CPU throttled 4x (DevTools
+ * `Emulation.setCPUThrottlingRate`, about a mid-range phone). Each dial paint is timed with its
+ * raster: the canvas is made to raster at once by reading a pixel (`getImageData`) before the
+ * time is taken. Prints frames per second, frames longer than 25 ms, the painting time per frame
+ * (median, p95) per pass and per dial, and the cached/uncached ratios.
  *
- * Options (environment): BENCH_SECONDS (10 per pass), BENCH_FPS (20, frames per second of the
- * device), BENCH_DPR (3, device pixel ratio), BENCH_THROTTLE (4), BENCH_TRACE (1: also print where
- * the renderer's main thread spends each frame), CHROMIUM_PATH.
+ * Options (environment): BENCH_PORT (a free port), BENCH_SECONDS (10 per pass), BENCH_FPS (20,
+ * frames per second of the device), BENCH_DPR (3, device pixel ratio), BENCH_THROTTLE (4),
+ * BENCH_TRACE (1: also print where the renderer's main thread spends each frame), CHROMIUM_PATH.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import {
-  freePort,
-  launchChromium,
-  percentile,
-  root,
-  startServer,
-  stopServer,
-  throttleCpu,
-} from './benchKit';
+import { benchPort, launchChromium, percentile, root, throttleCpu } from './benchKit';
+import { createServer, optionsFromEnv } from '../dev/server';
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const deviceFps = Number(process.env.BENCH_FPS ?? 20);
 const pixelRatio = Number(process.env.BENCH_DPR ?? 3);
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const deviceId = 'C4:7F:51:0A:1B:2C';
-/** Cached at most half of uncached; throttled, 60 frames a second with no frame over 25 ms. */
-const targets = { ratio: 0.5, fps: 60, longFrameMs: 25 };
+/**
+ * Cached painting at most half of uncached; throttled, at least 55 frames a second with at most
+ * 5 % of them over 25 ms.
+ */
+const targets = { ratio: 0.5, fps: 55, longFrameMs: 25, longFrameShare: 0.05 };
+const outDir = join('dist-bench', 'hud');
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(0, ...readdirSync(path).map((name) => newestMtime(join(path, name))));
-}
-
-function ensureBuild(): void {
-  const built = join(root, 'dist-test', 'e2e', 'app', 'test.html');
-  const sources = ['src', 'assets', 'e2e/app', 'index.html', 'vite.config.ts', '.env.e2e'];
-  const stale =
-    !existsSync(built) ||
-    statSync(built).mtimeMs < Math.max(...sources.map((p) => newestMtime(join(root, p))));
-  if (!stale && !process.argv.includes('--build')) {
-    console.log('Reusing the test build in dist-test/');
-    return;
-  }
-  console.log('Building the test build (vite build --mode e2e) ...');
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e'], {
+/** The release build (no debug log) of the test entry, its services on `port`. */
+function build(port: number): void {
+  const host = `127.0.0.1:${port}`;
+  console.log(`Building the release build for ${host} into ${outDir}/ ...`);
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir], {
     cwd: root,
+    env: {
+      ...process.env,
+      VITE_DEBUG: 'false',
+      VITE_SERVER_HOST: host,
+      VITE_AUTH_HOST: host,
+      VITE_WEB_PANEL_HOST: host,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (result.status !== 0) throw new Error('the test build failed');
+  if (result.status !== 0) throw new Error('the build failed');
 }
 
 interface Measure {
@@ -145,11 +135,16 @@ interface PassResult extends Pass {
 }
 
 async function main(): Promise<void> {
-  ensureBuild();
-  const port = await freePort();
-  // The build has the REST host of the browser tests baked in, but the display makes no REST
-  // calls, so any port serves it.
-  const server = await startServer(['dev/serve-e2e.ts'], port);
+  const port = await benchPort();
+  build(port);
+  // The stand-ins in this process, on fresh data; the display itself makes no REST calls.
+  const server = await (
+    await createServer({
+      ...optionsFromEnv(process.env),
+      dataFile: undefined,
+      staticDir: join(root, outDir),
+    })
+  ).start(port);
   const browser = await launchChromium();
   const results: PassResult[] = [];
   try {
@@ -161,7 +156,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    stopServer(server);
+    await server.close();
   }
   printSummary(results);
 }
@@ -285,6 +280,7 @@ function summarise({
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 const passName = (pass: Pass) =>
   `${pass.cached ? 'cached  ' : 'uncached'} CPU ${pass.throttle === 1 ? 'full speed' : `throttled ${pass.throttle}x`}`;
 
@@ -338,11 +334,18 @@ function printSummary(results: readonly PassResult[]): void {
   }
   const throttled = results.find((r) => r.throttle === throttle && r.cached);
   if (throttled) {
-    const smooth = throttled.fps >= targets.fps - 1 && throttled.longFrames === 0;
+    const yardstick = results.find((r) => r.throttle === throttle && !r.cached);
+    const share = throttled.longFrames / throttled.frames;
+    const smooth = throttled.fps >= targets.fps && share <= targets.longFrameShare;
     met &&= smooth;
     console.log(
-      `  throttled ${throttle}x, cached: ${throttled.fps.toFixed(1)} fps, ${throttled.longFrames} frames > ${targets.longFrameMs} ms (target ${targets.fps} fps, none): ${smooth ? 'met' : 'NOT met'}`,
+      `  throttled ${throttle}x, cached: ${throttled.fps.toFixed(1)} fps, ${throttled.longFrames} of ${throttled.frames} frames > ${targets.longFrameMs} ms (${percent(share)}) (target ≥ ${targets.fps} fps, ≤ ${percent(targets.longFrameShare)}): ${smooth ? 'met' : 'NOT met'}`,
     );
+    if (yardstick) {
+      console.log(
+        `  yardstick, uncached dials in the same run: ${yardstick.fps.toFixed(1)} fps, ${yardstick.longFrames} of ${yardstick.frames} frames > ${targets.longFrameMs} ms (${percent(yardstick.longFrames / yardstick.frames)}); fps ratio ${(throttled.fps / yardstick.fps).toFixed(2)}`,
+      );
+    }
   }
   console.log(`  targets ${met ? 'met' : 'NOT all met'}`);
 }

@@ -1,94 +1,201 @@
 /**
- * Cold start of the production build in headless Chromium at 390x844: from navigation to the first
- * screen (onboarding, no stored token) drawn, with an empty cache, unthrottled and with the CPU
- * throttled 4x. A plain page from the same server (the terms page: HTML and CSS, no script) is
- * loaded the same way in the same run, since timings on shared machines drift.
+ * Cold start of the release build (`VITE_DEBUG=false`) in headless Chromium at 390x844 and a 3x
+ * pixel ratio: from navigation to the first screen (onboarding, no stored token) drawn, with an
+ * empty cache, unthrottled and with the CPU throttled 4x. The yardstick, a plain page from the same
+ * server (the terms page: HTML and CSS, no script), is loaded the same way in the same run, since
+ * timings on shared machines drift; the goal is a ratio.
  *
- * Run `npm run build` first, then `npx tsx scripts/bench-startup.ts`. Options (environment):
- * BENCH_RUNS (7), CHROMIUM_PATH.
+ * "Drawn" is measured two ways, each in its own loads: in the page (in the first animation frame in
+ * which the screen's element has a box, a task is posted; it runs once that frame's style, layout
+ * and paint are done), and as the driver sees it (Playwright's visibility polling, then the page's
+ * clock read over DevTools), the measure of the issue's first figures.
+ *
+ * Run `npx tsx scripts/bench-startup.ts`: it builds the release build into
+ * node_modules/.cache/bench-startup/ and serves it with the stand-ins in this process. Options
+ * (environment): BENCH_PORT (a free port), BENCH_RUNS (7), BENCH_TRACE (1: also trace one throttled
+ * cold start and print where its main thread spends the time), BENCH_DIST (serve this release build,
+ * e.g. one of an older commit, instead of building), BENCH_BASELINE_DIST (also load this release
+ * build, e.g. one of an older commit, interleaved in the same run, served on BENCH_BASELINE_PORT or
+ * a free port), CHROMIUM_PATH.
  */
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import {
-  freePort,
-  launchChromium,
-  median,
-  root,
-  startServer,
-  stopServer,
-  throttleCpu,
-} from './benchKit';
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { createServer } from '../dev/server';
+import { freePort, launchChromium, median, root, throttleCpu } from './benchKit';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const target = { throttledMs: 500 };
+const outDir = process.env.BENCH_DIST ?? join('node_modules', '.cache', 'bench-startup', 'dist');
+/** The first screen within twice the plain page at 4x; under half a second if reachable. */
+const targets = { ratio: 2, throttledMs: 500 };
 
-/** Milliseconds from navigation start until `selector` is in the page, and the first paint. */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  selector: string,
-  cpuRate: number,
-): Promise<{ ready: number; firstPaint: number }> {
-  const context = await browser.newContext({
+function buildRelease(): void {
+  console.log(`Building the release build (VITE_DEBUG=false) into ${outDir}/ ...`);
+  const env = { ...process.env, VITE_DEBUG: 'false' };
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('the release build failed');
+  spawnSync('npx', ['tsx', 'scripts/report-size.ts', outDir], { cwd: root, stdio: 'inherit' });
+}
+
+declare global {
+  interface Window {
+    __benchDrawn?: Promise<number>;
+  }
+}
+
+/**
+ * Installed before any script of the page: `window.__benchDrawn` resolves with the time the element
+ * was drawn. A text, since tsx would wrap a function's inner functions in its own helpers.
+ */
+function watchDrawn(selector: string): string {
+  return `window.__benchDrawn = new Promise((resolve) => {
+    const check = () => {
+      const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(check);
+      setTimeout(() => {
+        performance.mark('benchDrawn');
+        resolve(performance.now());
+      }, 0);
+    };
+    requestAnimationFrame(check);
+  });`;
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
   });
+}
+
+type Measure = 'page' | 'driver';
+
+/**
+ * Milliseconds from navigation start until `selector` is drawn. `page`: taken in the page (see
+ * above). `driver`: as the driver sees it, the element visible to Playwright's polling and then
+ * `performance.now()` read over the DevTools link; its polling and round trips run on the throttled
+ * page too, so it adds about the same to both pages (the measure of the issue's first figures).
+ */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  cpuRate: number,
+  measure: Measure,
+  tracePath?: string,
+): Promise<number> {
+  const context = await newContext(browser);
   try {
+    if (measure === 'page') await context.addInitScript(watchDrawn(selector));
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send('Network.enable');
     await session.send('Network.setCacheDisabled', { cacheDisabled: true });
     await throttleCpu(page, cpuRate);
+    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
-    return await page.evaluate(() => ({
-      ready: performance.now(),
-      firstPaint:
-        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    }));
+    let drawn: number;
+    if (measure === 'page') {
+      drawn = await page.evaluate(() => window.__benchDrawn!);
+    } else {
+      await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
+      drawn = await page.evaluate(() => performance.now());
+    }
+    if (tracePath) await browser.stopTracing();
+    return drawn;
   } finally {
     await context.close();
   }
 }
 
+function spread(values: readonly number[]): string {
+  const sorted = [...values].sort((x, y) => x - y);
+  return `${median(values).toFixed(0)} ms (${sorted[0]!.toFixed(0)}–${sorted.at(-1)!.toFixed(0)})`;
+}
+
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    throw new Error('No production build in dist/: run `npm run build` first');
-  }
-  const port = await freePort();
-  const server = await startServer(['dev/start.ts', '--no-build'], port);
+  if (process.env.BENCH_DIST) console.log(`Serving the build in ${outDir}/`);
+  else buildRelease();
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
+  const server = await createServer({ staticDir: resolve(root, outDir) });
+  const running = await server.start(port);
   const browser = await launchChromium();
-  const base = `http://127.0.0.1:${port}`;
+  const base = running.url;
+  const app = { url: `${base}/`, selector: '[data-page="OnBoarding"]' };
+  const plain = { url: `${base}/terms`, selector: 'body' };
+  console.log(`Serving on ${base}; yardstick: the plain page ${plain.url}`);
+  const baselineDir = process.env.BENCH_BASELINE_DIST;
+  const baselineServer = baselineDir
+    ? await (
+        await createServer({ staticDir: resolve(root, baselineDir) })
+      ).start(
+        process.env.BENCH_BASELINE_PORT
+          ? Number(process.env.BENCH_BASELINE_PORT)
+          : await freePort(),
+      )
+    : undefined;
+  if (baselineServer) console.log(`Baseline build ${baselineDir}/ on ${baselineServer.url}`);
   try {
     for (const cpuRate of [1, 4]) {
-      const app: number[] = [];
-      const appPaint: number[] = [];
-      const plain: number[] = [];
-      // Interleaved, so drift hits both alike.
-      for (let i = 0; i < runs; i++) {
-        const a = await coldLoad(browser, `${base}/`, '[data-page="OnBoarding"]', cpuRate);
-        app.push(a.ready);
-        appPaint.push(a.firstPaint);
-        plain.push((await coldLoad(browser, `${base}/terms`, 'body', cpuRate)).ready);
-      }
       const label = cpuRate === 1 ? 'unthrottled' : `CPU throttled ${cpuRate}x`;
-      console.log(
-        `${label}: first screen ${median(app).toFixed(0)} ms (first paint ${median(appPaint).toFixed(0)} ms), ` +
-          `plain page ${median(plain).toFixed(0)} ms, medians of ${runs}`,
-      );
-      if (cpuRate === 4) {
-        const ok = median(app) <= target.throttledMs;
+      for (const measure of ['page', 'driver'] as const) {
+        const appTimes: number[] = [];
+        const plainTimes: number[] = [];
+        const baselineTimes: number[] = [];
+        const ratios: number[] = [];
+        const baselineRatios: number[] = [];
+        // Interleaved, so drift hits all alike.
+        for (let i = 0; i < runs; i++) {
+          const a = await coldLoad(browser, app.url, app.selector, cpuRate, measure);
+          const p = await coldLoad(browser, plain.url, plain.selector, cpuRate, measure);
+          appTimes.push(a);
+          plainTimes.push(p);
+          ratios.push(a / p);
+          if (baselineServer) {
+            const b = await coldLoad(
+              browser,
+              `${baselineServer.url}/`,
+              app.selector,
+              cpuRate,
+              measure,
+            );
+            baselineTimes.push(b);
+            baselineRatios.push(b / p);
+          }
+        }
+        const ratio = median(ratios);
         console.log(
-          `target: first screen within ${target.throttledMs} ms at 4x: ${ok ? 'met' : 'NOT met'}`,
+          `${label}, drawn as seen by the ${measure}: first screen ${spread(appTimes)}, ` +
+            `plain page ${spread(plainTimes)}, ratio ${ratio.toFixed(2)}x (median of ${runs} pairs)` +
+            (baselineServer
+              ? `; baseline build ${spread(baselineTimes)}, ratio ${median(baselineRatios).toFixed(2)}x`
+              : ''),
         );
+        if (cpuRate === 4) {
+          console.log(
+            `  goal: within ${targets.ratio}x the plain page: ${ratio <= targets.ratio ? 'met' : 'NOT met'}; ` +
+              `within ${targets.throttledMs} ms: ${median(appTimes) <= targets.throttledMs ? 'met' : 'not met'}`,
+          );
+        }
       }
+    }
+    if (process.env.BENCH_TRACE === '1') {
+      const tracePath = join(root, 'node_modules', '.cache', 'bench-startup', 'trace.json');
+      await coldLoad(browser, app.url, app.selector, 4, 'page', tracePath);
+      const { summarizeStartupTrace } = await import('./startupTrace');
+      console.log(`trace of one throttled cold start (${tracePath}):`);
+      console.log(summarizeStartupTrace(tracePath));
     }
   } finally {
     await browser.close();
-    stopServer(server);
+    await running.close();
+    await baselineServer?.close();
   }
 }
 

@@ -2,11 +2,12 @@
  * Scrolling cost of the trips log with 2,000 loaded trips, in headless Chromium at 390 × 844 and a
  * 3× pixel ratio, on the release build (no debug log). Run with `npx tsx scripts/bench-trips.ts`.
  *
- * Builds the test build for its own port into dist-bench/ with `VITE_DEBUG=false`, starts the
+ * Builds the test build for its own port into dist-bench/trips/ with `VITE_DEBUG=false`, starts the
  * stand-ins in this process on a fresh in-memory database, adds an account with 2,000 trips, logs in
  * through the log-in page, opens the log from the menu, pages the whole account into the log
  * (scrolling to the end, page after page) and flings through it: frames per second, frames over
- * 25 ms, and the JavaScript heap after the first page and after the last.
+ * 25 ms, the main thread's CPU time per fling, and the JavaScript heap after the first page, after
+ * the last and after the flings.
  *
  * The yardstick, measured in the same run: the same trips with the same rows and day headers in
  * @tanstack/react-virtual (e2e/app/TripsPeerList.tsx). The throttled flings of the two alternate,
@@ -22,12 +23,12 @@ import type { CDPSession, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../dev/seed';
 import { seedTripsAccount } from '../dev/seedTrips';
 import { createServer } from '../dev/server';
-import { freePort, launchChromium, median, root } from './benchKit';
+import { benchPort, launchChromium, median, root } from './benchKit';
 
 const tripCount = Number(process.env.BENCH_TRIPS ?? 2000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const email = 'bench@zent.app';
-const outDir = 'dist-bench';
+const outDir = join('dist-bench', 'trips');
 const targets = { fps: 60, longFrameMs: 25 };
 const THROTTLE = 4;
 
@@ -224,7 +225,7 @@ function printTrace(label: string, trace: TraceFile) {
 const ratio = (log: number, peer: number) => `${(log / peer).toFixed(2)}x`;
 
 async function main(): Promise<void> {
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
+  const port = await benchPort();
   build(port);
   const server = await createServer({ staticDir: join(root, outDir) });
   await seedTripsAccount(server.db, Date.now(), DEFAULT_DEMO_PASSWORD, {

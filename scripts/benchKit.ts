@@ -25,6 +25,17 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The port a benchmark serves on: the `BENCH_PORT` setting, or else a free one. */
+export function benchPort(env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  const setting = env.BENCH_PORT;
+  if (setting === undefined || setting === '') return freePort();
+  const port = Number(setting);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    return Promise.reject(new Error(`BENCH_PORT must be a port number, not "${setting}"`));
+  }
+  return Promise.resolve(port);
+}
+
 /** Runs `args` with tsx (a stand-in server script) and waits until `port` answers. */
 export async function startServer(args: string[], port: number): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', ...args], {

@@ -1,7 +1,7 @@
 // Local midnight and the clock changes are computed in one fixed zone.
 process.env.TZ = 'Europe/Warsaw';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Api } from './api/Api';
 import type { AppRoutes } from './app/AppRoutes';
 import { Car } from './feature/cars/Car';
@@ -16,6 +16,7 @@ import {
   MemoryProtectedStore,
 } from './platform/stores/stores';
 import { SharedSession } from './Session/SharedSession';
+import { CustomCacheManager } from './utils/CustomCacheManager';
 import {
   _DashboardScreenState,
   StatsType,
@@ -407,6 +408,12 @@ describe('map camera', () => {
     api.trips[0]!.resolve([trip('3', exampleRoute)]);
     await settle();
     expect(_DashboardScreenState.initialPosition.latitude).toBeCloseTo(exampleEnd.latitude, 5);
+    // The image cache's store does not open in this environment, and is not what counts here.
+    onTestFinished(
+      CustomCacheManager.setInstanceForTest({
+        removeCredentialed: async () => {},
+      } as unknown as CustomCacheManager),
+    );
     await SharedSession.get().clearForSignOut();
     expect(_DashboardScreenState.initialPosition).toEqual(defaultPosition);
   });

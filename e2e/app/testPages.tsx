@@ -3,6 +3,7 @@ import { Api } from '../../src/api/Api';
 import { appRoutes, namedRoutesOf } from '../../src/app/routes';
 import { SharedSession } from '../../src/Session/SharedSession';
 import { PushedPageHost } from './PushedPageHost';
+import { RouteBenchHost } from './RouteBenchHost';
 import { TripsPeerList } from './TripsPeerList';
 
 /** Pages the test build can open directly, by name: only those no road of the app reaches yet. */
@@ -26,4 +27,6 @@ export const testPages: Record<string, () => ReactNode> = {
   // For scripts/bench-trips.ts only: every trip of the account in a general-purpose virtual list,
   // its yardstick.
   TripsPeerList: () => <TripsPeerList />,
+  // For scripts/bench-route.ts only: the single-trip screen of a trip with the route it gives.
+  RouteBench: () => <RouteBenchHost />,
 };

@@ -8,6 +8,7 @@ import { LoginRepository } from '../feature/authentication/LoginRepository';
 import { RegisterRepository } from '../feature/authentication/RegisterRepository';
 import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
 import { UserSession } from '../Session/UserSession';
+import { firstScreenDrawn } from './firstScreen';
 import { SimpleBlocDelegate } from './SimpleBlocDelegate';
 import { AppState } from '../states/AppState';
 import { BlocSupervisor } from '../platform/state/Bloc';
@@ -57,7 +58,9 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppObjects>
   const apiFactory = options.apiFactory ?? defaultApiFactory;
   const loginRepository = new LoginRepository(apiFactory());
   const registerRepository = new RegisterRepository(apiFactory());
-  const ble = options.ble ?? createBleClient({ webScan: zentWebScanOptions });
+  // The adapter's code loads once the first screen is drawn (or when a screen first uses it).
+  const ble =
+    options.ble ?? createBleClient({ webScan: zentWebScanOptions, loadAfter: firstScreenDrawn() });
   const scanner = new BleScanner(new Subject<BleScannerState>(), []);
   const statusMonitor = new BleStatusMonitor(ble);
   const connector = new BleDeviceConnector(ble, new Subject<ConnectionStateUpdate>());

@@ -15,11 +15,13 @@ export function AppRoot({
   objects,
   home,
   routes,
+  preloadSignedInHome,
 }: {
   objects: AppObjects;
   home?: () => ReactNode;
   /** Tests hand in their own pages. */
   routes?: AppRoutes;
+  preloadSignedInHome?: () => void;
 }) {
   return (
     <Provide entries={appEntries(objects)}>
@@ -36,6 +38,7 @@ export function AppRoot({
           registerRepository={objects.registerRepository}
           home={home}
           routes={routes}
+          preloadSignedInHome={preloadSignedInHome}
         />
       </BlocProvider>
     </Provide>

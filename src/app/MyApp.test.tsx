@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useApiFactory } from '../api/ApiFactory';
 import type { AppRoutes } from './AppRoutes';
 import { appRoutes } from './routes';
@@ -11,8 +11,10 @@ import { AppRoot } from './AppRoot';
 import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc';
 import { LoggedIn } from '../feature/authentication/AuthenticationEventState';
 import { checkPermissions, resetMyAppForTest } from './MyApp';
+import { firstScreenDrawn, resetFirstScreenForTest } from './firstScreen';
 import { SharedSession } from '../Session/SharedSession';
 import { Car } from '../feature/cars/Car';
+import { CustomCacheManager } from '../utils/CustomCacheManager';
 import { ZentColors } from '../utils/ZentColors';
 import { ScriptedBleClient } from '../testing/ScriptedBleClient';
 import { overridePlatform } from '../platform/device';
@@ -57,6 +59,7 @@ beforeEach(() => {
   installStores({ preferences: async () => new MemoryPreferencesStore(), secure: () => secure });
   SharedSession.resetForTest();
   resetMyAppForTest();
+  resetFirstScreenForTest();
   onBoardingProps = [];
   frameBloc = undefined;
   dashboardSawToken = [];
@@ -176,6 +179,12 @@ describe('start-up and app frame', () => {
   });
 
   it('ends the session once on a 401 to the session token: stored token gone, only onboarding left, a snack bar', async () => {
+    // The image cache's store does not open in this environment; its clearing is what counts.
+    const removeCredentialed = vi.fn(async () => {});
+    const restoreCache = CustomCacheManager.setInstanceForTest({
+      removeCredentialed,
+    } as unknown as CustomCacheManager);
+    onTestFinished(restoreCache);
     secure.values.set('id_token', token);
     const objects = await startApp();
     await screen.findByText('DashboardScreen');
@@ -195,6 +204,43 @@ describe('start-up and app frame', () => {
     expect(session.token).toBeUndefined();
     // The rest of the user's session goes as at a log-out.
     expect(session.activeCar).toBeUndefined();
+    await vi.waitFor(() => expect(removeCredentialed).toHaveBeenCalledTimes(1));
     expect(logs.lines.filter((l) => l === 'onEvent LoggedOut')).toHaveLength(1);
   });
+});
+
+describe('work the first screen does not need', () => {
+  it.each([
+    ['with a stored token', true, 'DashboardScreen', ['preload', 'drawn']],
+    ['without one', false, 'OnBoarding', ['drawn', 'preload']],
+  ])(
+    '%s waits while the splash page shows; the signed-in home loads as soon as a token is found, else after the first screen',
+    async (_case, stored, page, order) => {
+      if (stored) secure.values.set('id_token', token);
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const read = secure.read.bind(secure);
+      secure.read = async (key) => {
+        await gate;
+        return read(key);
+      };
+      const happened: string[] = [];
+      void firstScreenDrawn().then(() => happened.push('drawn'));
+      const objects = await startUp({ ble: new ScriptedBleClient() });
+      render(
+        <AppRoot
+          objects={objects}
+          routes={testRoutes}
+          preloadSignedInHome={() => happened.push('preload')}
+        />,
+      );
+      expect(screen.getByText('Splash Screen')).toBeTruthy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(happened).toEqual([]);
+
+      open();
+      await screen.findByText(page);
+      await vi.waitFor(() => expect(happened).toEqual(order));
+    },
+  );
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadingIndicator } from './LoadingIndicator';
 import { RoutesProvider, useRoutes, type AppRoutes } from './AppRoutes';
-import { appRoutes, namedRoutesOf } from './routes';
+import { markFirstScreenShown, firstScreenDrawn } from './firstScreen';
+import { appRoutes, namedRoutesOf, preloadDashboard } from './routes';
 import { SessionEndedListener } from './SessionEnded';
 import { SplashPage } from './SplashPage';
 import { SharedSession } from '../Session/SharedSession';
@@ -29,6 +30,8 @@ export interface MyAppProps {
   home?: () => ReactNode;
   /** The pages; tests hand in a table of their own. */
   routes?: AppRoutes;
+  /** Starts loading the signed-in home's code; the app's own table's by default. */
+  preloadSignedInHome?: () => void;
 }
 
 export const appTitle = 'Zent';
@@ -36,11 +39,18 @@ export const appTitle = 'Zent';
 let startStepDone = false;
 
 /** The token reload and the permission request run once per process. */
-function startStep(): void {
+function startStep(preloadSignedInHome: (() => void) | undefined): void {
   if (startStepDone) return;
   startStepDone = true;
   void SharedSession.get()
     .refreshUserToken()
+    .then(() => {
+      if (!preloadSignedInHome) return;
+      // With a token the dashboard comes next; without one it waits until the first screen is
+      // drawn, so a log-in shows it at once.
+      if (SharedSession.get().token !== undefined) preloadSignedInHome();
+      else void firstScreenDrawn().then(preloadSignedInHome);
+    })
     .catch((error: unknown) => deviceLog(`token reload failed: ${String(error)}`));
   void checkPermissions().catch((error: unknown) =>
     deviceLog(`permission request failed: ${String(error)}`),
@@ -75,10 +85,11 @@ export function MyApp({
   registerRepository,
   home,
   routes = appRoutes,
+  preloadSignedInHome = routes === appRoutes ? preloadDashboard : undefined,
 }: MyAppProps) {
   // Runs during the first render so the token reload is issued before the home switch
   // creates the authentication state machine and its first store read.
-  useState(startStep);
+  useState(() => startStep(preloadSignedInHome));
   const [navigator] = useState(
     () =>
       new NavigatorController({
@@ -94,7 +105,9 @@ export function MyApp({
 
   useEffect(() => {
     document.title = appTitle;
-  }, []);
+    // A page the test build opens in place of the home switch is the first screen.
+    if (home) markFirstScreenShown();
+  }, [home]);
 
   return (
     <div
@@ -141,6 +154,7 @@ function HomeSwitch({
         deviceLog(`push token not unregistered: ${String(error)}`),
       );
     }
+    if (!(state instanceof AuthenticationUninitialized)) markFirstScreenShown();
   }, [state, navigator]);
 
   if (state instanceof AuthenticationUnauthenticated) {

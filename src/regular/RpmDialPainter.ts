@@ -82,6 +82,13 @@ export function createRpmDialShaders(ctx: DialContext, size: Size): RpmDialShade
   };
 }
 
+/** Where the bar and its tip start: the bar 0.6° before the tip. */
+export const RPM_BAR_START = 24.9 * STEP;
+export const RPM_TIP_START = 25 * STEP;
+
+/** Stroke width of the value bar, the wider of its two arcs. */
+export const RPM_BAR_WIDTH = 35;
+
 /** Sweep of the value bar in radians for a shown engine speed. */
 export function rpmBarSweep(rpm: number): number {
   return 41.3 * STEP * (rpm / RPM_FULL_SCALE);
@@ -143,8 +150,8 @@ export class MyLinePainter {
     const r = Math.min(size.width / 2, size.height / 2);
     // The bar starts 0.6° before the tip and covers it but for the tip's last 0.6°.
     const sweep = rpmBarSweep(this.value);
-    strokeArc(ctx, cx, cy, r, 25 * STEP, sweep, 33, shaders.tip);
-    strokeArc(ctx, cx, cy, r, 24.9 * STEP, sweep, 35, shaders.g0);
+    strokeArc(ctx, cx, cy, r, RPM_TIP_START, sweep, 33, shaders.tip);
+    strokeArc(ctx, cx, cy, r, RPM_BAR_START, sweep, RPM_BAR_WIDTH, shaders.g0);
   }
 
   shouldRepaint(_old: MyLinePainter): boolean {
@@ -159,6 +166,13 @@ export interface AccelOffset {
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
+}
+
+export const BALL_RADIUS = 15;
+
+/** The ball's centre in the motion square's frame: the offset limited to ±1.5, 60 per unit. */
+export function ballCentre(accelOffset: AccelOffset): [number, number] {
+  return [90 + 60 * clamp(accelOffset.x, -1.5, 1.5), 90 + 60 * clamp(accelOffset.y, -1.5, 1.5)];
 }
 
 /** The big dial's numerals, ticks and the motion square with its ball. Made anew for every redraw. */
@@ -220,9 +234,8 @@ export class MyTextPainter {
 
   /** The moving part: the ball, in the motion square's frame. */
   paintBall(ctx: DialContext): void {
-    const x = clamp(this.accelOffset.x, -1.5, 1.5);
-    const y = clamp(this.accelOffset.y, -1.5, 1.5);
-    fillCircle(ctx, 90 + 60 * x, 90 + 60 * y, 15, BALL);
+    const [x, y] = ballCentre(this.accelOffset);
+    fillCircle(ctx, x, y, BALL_RADIUS, BALL);
   }
 
   /** The motion square's axis labels, in its frame; they lie over the ball. */

@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { changedByMoreThanOne, DialAnimator, everyReading } from './DialAnimator';
 import {
+  coolantBarSweep,
+  coolantValueText,
   createCoolantShader,
+  fuelBarSweep,
+  fuelValueText,
+  SIDE_BAR_WIDTH,
   SmallLeftTextPainterRegular,
   SmallLinePainterLeftRegular,
   SmallLinePainterRightRegular,
@@ -11,6 +16,9 @@ import { measuredPaint } from './paintTiming';
 import { loadStationImage } from './stationImage';
 import type { DialSurface } from './DialCanvas';
 import {
+  VisibleSweep,
+  currentPixelRatio,
+  dialLayerCacheEnabled,
   useDialAnimation,
   useFontGeneration,
   useKeyedCache,
@@ -46,6 +54,24 @@ function makeAnimator(kind: SideDialKind): DialAnimator {
     : new DialAnimator(SIDE_DIAL_ANIMATION_MS, everyReading);
 }
 
+/**
+ * Cached, a side dial's moving layer changes only when its bar's end moves by a device pixel, its
+ * value text changes or it comes to rest.
+ */
+function movingKey(
+  kind: SideDialKind,
+  animator: DialAnimator,
+  barSweep: VisibleSweep,
+  size: number,
+): unknown[] {
+  const value = animator.shownValue;
+  if (!dialLayerCacheEnabled()) return [value];
+  const sweep = kind === 'coolant' ? coolantBarSweep(value) : fuelBarSweep(value);
+  const text = kind === 'coolant' ? coolantValueText(value) : fuelValueText(value);
+  const outerRadius = size / 2 + SIDE_BAR_WIDTH / 2;
+  return [barSweep.keyFor(sweep, outerRadius, currentPixelRatio(), animator.running), text];
+}
+
 /** A small side dial: a three-quarter track, a bar animated toward each reading in 1 second, labels and value. */
 export function SideDial({
   kind,
@@ -55,6 +81,7 @@ export function SideDial({
   loadImage = loadStationImage,
 }: SideDialProps) {
   const [animator] = useState(() => makeAnimator(kind));
+  const [barSweep] = useState(() => new VisibleSweep());
   const [image, setImage] = useState<CanvasImageSource | null>(null);
   const { underRef, movingRef, overRef, canvasStyle, beginFrame } = useLayeredDialCanvas(
     size,
@@ -104,7 +131,7 @@ export function SideDial({
           still.line.paintTrack(under, box);
           still.text.paint(over, box, { scale: true, value: false });
         },
-        [animator.shownValue],
+        movingKey(kind, animator, barSweep, size),
       );
       if (!frame) return;
       const { ctx } = frame;
@@ -118,7 +145,7 @@ export function SideDial({
       }
       return frame.drawn;
     });
-  }, [animator, beginFrame, image, kind, shader, size, fonts]);
+  }, [animator, barSweep, beginFrame, image, kind, shader, size, fonts]);
 
   useEffect(draw, [draw]);
   // Readings move the shown value while the picture loads too, so the first drawing is already current.
@@ -134,9 +161,9 @@ export function SideDial({
   }
   return (
     <div className="side-dial" style={box}>
-      <canvas ref={underRef} style={canvasStyle} data-layer="under" />
+      <img ref={underRef} style={canvasStyle} data-layer="under" alt="" draggable={false} />
       <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
-      <canvas ref={overRef} style={canvasStyle} data-layer="over" />
+      <img ref={overRef} style={canvasStyle} data-layer="over" alt="" draggable={false} />
     </div>
   );
 }

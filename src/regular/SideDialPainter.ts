@@ -26,6 +26,9 @@ const VALUE_FONT = dialFont(14);
 const BAR_START = 1.55;
 const BAR_FULL_SWEEP = 45.3 * STEP;
 
+/** Stroke width of the tracks and bars. */
+export const SIDE_BAR_WIDTH = 5;
+
 /** The coolant label (°C) at each tick position. */
 const COOLANT_LABELS: Readonly<Record<number, number>> = { 30: 0, 41: 30, 52: 60, 4: 90, 15: 120 };
 const FUEL_LABELS: Readonly<Record<number, string>> = { 30: 'min', 45: 'max' };
@@ -107,7 +110,7 @@ export class SmallLinePainterLeftRegular {
     shader: CanvasGradient = this.shader ?? createCoolantShader(ctx, size),
   ): void {
     const { cx, cy, r } = circle(size);
-    strokeArc(ctx, cx, cy, r, BAR_START, coolantBarSweep(this.value), 5, shader);
+    strokeArc(ctx, cx, cy, r, BAR_START, coolantBarSweep(this.value), SIDE_BAR_WIDTH, shader);
   }
 
   shouldRepaint(_old: SmallLinePainterLeftRegular): boolean {
@@ -136,7 +139,7 @@ export class SmallLinePainterRightRegular {
   /** The moving bar. */
   paintBar(ctx: DialContext, size: Size): void {
     const { cx, cy, r } = circle(size);
-    strokeArc(ctx, cx, cy, r, BAR_START, fuelBarSweep(this.value), 5, FUEL_BAR);
+    strokeArc(ctx, cx, cy, r, BAR_START, fuelBarSweep(this.value), SIDE_BAR_WIDTH, FUEL_BAR);
   }
 
   shouldRepaint(_old: SmallLinePainterRightRegular): boolean {

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 import { BleZentData } from '../ble/BleZentData';
 import { SideDial } from './SideDial';
@@ -44,8 +44,13 @@ export function RightSmallAnimatedSpeedoMeterRegular({ obdStream }: SideDialStre
   return <SideDial kind="fuel" value={reading?.value} readingSeq={reading?.seq} size={DIAL_SIZE} />;
 }
 
-/** The row of the band: coolant dial, a gap, the centre marks (drawn with the band), a gap, fuel dial. */
-export function SmallHoodScreenRegular({ obdStream }: SideDialStreamProps) {
+/**
+ * The row of the band: coolant dial, a gap, the centre marks (drawn with the band), a gap, fuel
+ * dial. Memoised: the band redraws with every record, but the dials follow the stream themselves.
+ */
+export const SmallHoodScreenRegular = memo(function SmallHoodScreenRegular({
+  obdStream,
+}: SideDialStreamProps) {
   return (
     <div className="small-hood-row">
       <div className="small-hood-dial">
@@ -57,7 +62,7 @@ export function SmallHoodScreenRegular({ obdStream }: SideDialStreamProps) {
       </div>
     </div>
   );
-}
+});
 
 /**
  * The band over the open lower part of the big dial (276 × 116): its shapes and the speed of the

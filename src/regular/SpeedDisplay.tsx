@@ -69,9 +69,9 @@ export function SpeedDisplay({ vehicleSpeed }: SpeedDisplayProps) {
         { '--display-width': `${width}px`, '--display-height': `${height}px` } as CSSProperties
       }
     >
-      <canvas ref={underRef} style={canvasStyle} data-layer="under" />
+      <img ref={underRef} style={canvasStyle} data-layer="under" alt="" draggable={false} />
       <canvas ref={movingRef} style={canvasStyle} data-layer="moving" />
-      <canvas ref={overRef} style={canvasStyle} data-layer="over" />
+      <img ref={overRef} style={canvasStyle} data-layer="over" alt="" draggable={false} />
     </div>
   );
 }

@@ -115,6 +115,7 @@ export interface Call {
 interface State {
   lineWidth: number;
   lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
   strokeStyle: Style;
   fillStyle: Style;
   font: string;
@@ -138,6 +139,7 @@ export class RecordingCanvas implements DialSurface {
   private state: State = {
     lineWidth: 1,
     lineCap: 'butt',
+    lineJoin: 'miter',
     strokeStyle: '#000000',
     fillStyle: '#000000',
     font: '10px sans-serif',
@@ -205,6 +207,12 @@ export class RecordingCanvas implements DialSurface {
   }
   set lineCap(v: CanvasLineCap) {
     this.setProp('lineCap', v);
+  }
+  get lineJoin(): CanvasLineJoin {
+    return this.state.lineJoin;
+  }
+  set lineJoin(v: CanvasLineJoin) {
+    this.setProp('lineJoin', v);
   }
   get strokeStyle(): Style {
     return this.state.strokeStyle;
@@ -334,6 +342,14 @@ export class RecordingCanvas implements DialSurface {
     this.log('fill', []);
     const { fillStyle, lineWidth, lineCap } = this.state;
     this.paints.push({ kind: 'fill', path: [...this.path], style: fillStyle, lineWidth, lineCap });
+  }
+
+  /** Fills the rectangle; the current path stays as it is. */
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.log('fillRect', [x, y, w, h]);
+    const { fillStyle, lineWidth, lineCap, matrix } = this.state;
+    const path: PathSegment[] = [{ type: 'rect', x, y, w, h, matrix }];
+    this.paints.push({ kind: 'fill', path, style: fillStyle, lineWidth, lineCap });
   }
 
   fillText(text: string, x: number, y: number): void {

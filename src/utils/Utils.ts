@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import type { PushNotification } from '../feature/PushNotification/PushNotification';
 import { PushNotificationUI } from '../feature/PushNotification/PushNotificationUI';
 import { openInSystemBrowser } from '../platform/browser';
-import { showDateRangePicker } from '../platform/ui/DateRangePicker';
 import type { NavigatorController } from '../platform/navigation/Navigator';
 import { serviceUrl, settings } from '../platform/settings';
 import { UserSession } from '../Session/UserSession';
@@ -108,6 +107,8 @@ export class Utils {
     navigator: Pick<NavigatorController, 'push' | 'pop'>,
   ): Promise<Date[] | undefined> {
     const now = new Date();
+    // The picker's code loads when first asked for: no screen on the way in needs it.
+    const { showDateRangePicker } = await import('../platform/ui/DateRangePicker');
     const range = await showDateRangePicker(navigator, {
       initialDateRange: { start: new Date(now.getTime() - 7 * 24 * 60 * 60 * 1000), end: now },
       firstDate: new Date(2015, 0, 1),

@@ -71,7 +71,7 @@ describe('connect before the adapter has reported', () => {
       startupDelayMs: 150,
       connectDelayMs: 10,
     });
-    const client = new LazyBleClient(Promise.resolve(simulator));
+    const client = new LazyBleClient(() => Promise.resolve(simulator));
     expect(client.status).toBe('unknown');
     const { last, ms } = await connectNow(client, 2000);
     expect(last).toEqual({ deviceId: 'SIM-1', connectionState: 'connected' });
@@ -85,16 +85,81 @@ describe('connect before the adapter has reported', () => {
       startupDelayMs: 50,
       adapterStatus: 'poweredOff',
     });
-    const { last, ms } = await connectNow(new LazyBleClient(Promise.resolve(simulator)), 2000);
+    const { last, ms } = await connectNow(
+      new LazyBleClient(() => Promise.resolve(simulator)),
+      2000,
+    );
     expect(last.failure?.message).toBe('Cannot connect: Bluetooth is powered off');
     expect(ms).toBeLessThan(1000);
   });
 
   it('gives up on an adapter that never reports within the connection time-out', async () => {
     const simulator = new SimulatedBleClient({ devices: [device()], startupDelayMs: 60_000 });
-    const { last, ms } = await connectNow(new LazyBleClient(Promise.resolve(simulator)), 200);
+    const { last, ms } = await connectNow(new LazyBleClient(() => Promise.resolve(simulator)), 200);
     expect(last.failure?.message).toBe('Cannot connect: Bluetooth is not ready yet');
     expect(ms).toBeGreaterThanOrEqual(190);
     expect(ms).toBeLessThan(1000);
+  });
+});
+
+describe('loading the adapter later', () => {
+  function deferred() {
+    let settle!: () => void;
+    const promise = new Promise<void>((resolve) => (settle = resolve));
+    return { promise, settle };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['the signal to load settles', (_: LazyBleClient, signal: () => void) => signal()],
+    [
+      'a screen listens to the adapter status',
+      (client: LazyBleClient) => void client.statusStream.subscribe(),
+    ],
+    [
+      'a connect is asked for',
+      (client: LazyBleClient) => void client.connectToDevice('SIM-1', new Map(), 1000).subscribe(),
+    ],
+    [
+      'a read is asked for',
+      (client: LazyBleClient) =>
+        void client
+          .readCharacteristic({ deviceId: 'SIM-1', serviceId: 'a', characteristicId: 'b' })
+          .catch(() => undefined),
+    ],
+  ])('loads it once, when %s', async (_name, use) => {
+    const simulator = new SimulatedBleClient({
+      devices: [new SimulatedZentDevice({ id: 'SIM-1' })],
+    });
+    let loads = 0;
+    const signal = deferred();
+    const client = new LazyBleClient(() => {
+      loads++;
+      return Promise.resolve(simulator);
+    }, signal.promise);
+    await flush();
+    expect(loads).toBe(0);
+
+    // Only the first case settles the signal: the others load before it.
+    use(client, signal.settle);
+    await flush();
+    expect(loads).toBe(1);
+    expect(await firstValueFrom(client.statusStream.pipe(filter((s) => s !== 'unknown')))).toBe(
+      'ready',
+    );
+    expect(loads).toBe(1);
+  });
+
+  it('a failed signal still loads it', async () => {
+    let loads = 0;
+    new LazyBleClient(
+      () => {
+        loads++;
+        return Promise.resolve(new SimulatedBleClient({ devices: [] }));
+      },
+      Promise.reject(new Error('no first screen')),
+    );
+    await flush();
+    expect(loads).toBe(1);
   });
 });

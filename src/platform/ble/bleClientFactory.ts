@@ -40,16 +40,20 @@ declare global {
 export interface BleClientFactoryOptions {
   /** Used only by the real adapter in a web build. */
   readonly webScan?: WebScanOptions;
+  /** The adapter's module loads when this settles, or at the client's first use if that is sooner. */
+  readonly loadAfter?: Promise<unknown>;
 }
 
 /**
  * The app's one Bluetooth client, for the adapter the build chose (`settings().bleAdapter`).
- * It is handed out at once; the adapter's module loads in the background, so a build carries only
- * the adapter it uses on its start path. Calls made before the module is in wait for it.
+ * It is handed out at once; the adapter's module loads later (see `loadAfter`), so a build carries
+ * only the adapter it uses and the first screen never waits for it. Calls made before the module is
+ * in wait for it.
  */
 export function createBleClient(options: BleClientFactoryOptions = {}): BleClient {
   const adapter = settings().bleAdapter;
-  return new LazyBleClient(adapter === 'simulated' ? loadSimulated() : loadDevice(options));
+  const load = adapter === 'simulated' ? loadSimulated : () => loadDevice(options);
+  return new LazyBleClient(load, options.loadAfter ?? Promise.resolve());
 }
 
 async function loadDevice(options: BleClientFactoryOptions): Promise<BleClient> {
@@ -79,10 +83,23 @@ async function loadSimulated(): Promise<BleClient> {
  */
 export class LazyBleClient implements BleClient {
   private inner: BleClient | undefined;
+  private started: Promise<BleClient> | undefined;
   private readonly statusSubject = new BehaviorSubject<BleStatus>(BleStatus.unknown);
 
-  constructor(private readonly loading: Promise<BleClient>) {
-    loading.then(
+  /** `load` runs once: when `loadAfter` settles, or at the first use of the client before that. */
+  constructor(
+    private readonly load: () => Promise<BleClient>,
+    loadAfter: Promise<unknown> = Promise.resolve(),
+  ) {
+    const start = () => void this.loading;
+    loadAfter.then(start, start);
+  }
+
+  private get loading(): Promise<BleClient> {
+    if (this.started) return this.started;
+    const started = this.load();
+    this.started = started;
+    started.then(
       (client) => {
         this.inner = client;
         client.statusStream.subscribe((status) => this.statusSubject.next(status));
@@ -92,14 +109,19 @@ export class LazyBleClient implements BleClient {
         this.statusSubject.next(BleStatus.unsupported);
       },
     );
+    return started;
   }
 
   get status(): BleStatus {
     return this.statusSubject.value;
   }
 
+  /** Listening asks for the adapter: its status is what a listener waits for. */
   get statusStream(): Observable<BleStatus> {
-    return this.statusSubject.pipe(distinctUntilChanged());
+    return defer(() => {
+      void this.loading;
+      return this.statusSubject.pipe(distinctUntilChanged());
+    });
   }
 
   scanForDevices(): Observable<DiscoveredDevice> {
@@ -117,6 +139,7 @@ export class LazyBleClient implements BleClient {
         filter((status) => status !== BleStatus.unknown),
         take(1),
       );
+      void this.loading;
       return race(known, timer(connectionTimeoutMs)).pipe(
         take(1),
         switchMap(() => from(this.loading)),

@@ -15,6 +15,7 @@ import {
   placeMarker,
   type PlacedMarker,
 } from './markerLayout';
+import { RouteLine } from './routeLine';
 import {
   TILE_SIZE,
   clampZoom,
@@ -27,6 +28,15 @@ import {
   type Point,
   type Size,
 } from './webMercator';
+
+declare global {
+  interface Window {
+    /** Set by the benchmarks: every scene change and paint of the map is a performance measure. */
+    __zentMeasurePaint?: boolean;
+  }
+}
+
+const measuring = () => typeof window !== 'undefined' && window.__zentMeasurePaint === true;
 
 /** The ground before a style is applied. */
 export const DEFAULT_BACKGROUND = '#3a3a3f';
@@ -50,8 +60,8 @@ function lighter(hex: string, amount: number): string {
 
 interface Line {
   readonly line: MapPolyline;
-  /** x, y pairs in world pixels of zoom 0, projected once per change of the lines. */
-  readonly world: Float64Array;
+  /** Projected once per change of the lines. */
+  readonly route: RouteLine;
 }
 
 /**
@@ -110,21 +120,20 @@ export class OfflineMapEngine {
   };
 
   setScene(markers: readonly MapMarker[], polylines: readonly MapPolyline[]): void {
+    const start = measuring() ? performance.now() : undefined;
     this.markers = markers;
-    this.lines = polylines.map((line) => {
-      const world = new Float64Array(line.points.length * 2);
-      line.points.forEach((p, i) => {
-        const { x, y } = project(p);
-        world[2 * i] = x;
-        world[2 * i + 1] = y;
-      });
-      return { line, world };
-    });
+    // A line that is still there keeps its projection and thinning.
+    const before = new Map(this.lines.map((l) => [l.line.points, l.route]));
+    this.lines = polylines.map((line) => ({
+      line,
+      route: before.get(line.points) ?? new RouteLine(line.points),
+    }));
     if (this.openInfo !== undefined && !markers.some((m) => m.id === this.openInfo)) {
       this.showInfo(undefined);
     }
     for (const marker of markers) if (marker.icon) this.loadIcon(marker.icon);
     this.invalidate();
+    if (start !== undefined) performance.measure('scene:map', { start, end: performance.now() });
   }
 
   resize(width: number, height: number, pixelRatio: number): void {
@@ -257,7 +266,19 @@ export class OfflineMapEngine {
       const icon = this.iconSize(marker);
       if (icon) this.placed.push(placeMarker(marker, this.current, this.view, icon));
     }
-    this.paint();
+    if (measuring()) {
+      const start = performance.now();
+      this.paint();
+      // Reading a pixel makes the canvas raster what was drawn now, so the measure includes it.
+      this.canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
+      performance.measure('paint:map', {
+        start,
+        end: performance.now(),
+        detail: { flying: this.flight !== undefined, zoom: this.current.zoom },
+      });
+    } else {
+      this.paint();
+    }
     this.placeInfoWindow();
   }
 
@@ -299,45 +320,35 @@ export class OfflineMapEngine {
     ctx.stroke();
   }
 
-  private paintLine(ctx: CanvasRenderingContext2D, { line, world }: Line): void {
-    const count = world.length / 2;
-    if (count === 0) return;
+  private paintLine(ctx: CanvasRenderingContext2D, { line, route }: Line): void {
+    if (route.length === 0) return;
     const { width, height } = this.view;
     const scale = scaleAt(this.current.zoom);
     const centre = project(this.current.target);
-    const xs: number[] = [];
-    const ys: number[] = [];
-    let previous = centre.x;
-    for (let i = 0; i < count; i++) {
-      // Each step the short way round, so a line across the date line stays whole.
-      let x = world[2 * i]!;
-      while (x - previous > TILE_SIZE / 2) x -= TILE_SIZE;
-      while (x - previous < -TILE_SIZE / 2) x += TILE_SIZE;
-      previous = x;
-      xs.push(width / 2 + (x - centre.x) * scale);
-      ys.push(height / 2 + (world[2 * i + 1]! - centre.y) * scale);
-    }
+    const world = route.pointsAt(this.current.zoom, this.pixelRatio);
+    const count = world.length / 2;
+    // The whole line the short way round from the centre: its first point, and the rest with it.
+    let shift = 0;
+    while (world[0]! + shift - centre.x > TILE_SIZE / 2) shift -= TILE_SIZE;
+    while (world[0]! + shift - centre.x < -TILE_SIZE / 2) shift += TILE_SIZE;
+    const left = width / 2 + (shift - centre.x) * scale;
+    const top = height / 2 - centre.y * scale;
+    const x = (i: number) => left + world[2 * i]! * scale;
+    const y = (i: number) => top + world[2 * i + 1]! * scale;
     ctx.strokeStyle = line.color;
     ctx.fillStyle = line.color;
     ctx.lineWidth = line.width;
     ctx.lineJoin = 'round';
     ctx.lineCap = 'butt';
     ctx.beginPath();
-    ctx.moveTo(xs[0]!, ys[0]!);
-    for (let i = 1; i < count; i++) ctx.lineTo(xs[i]!, ys[i]!);
+    ctx.moveTo(x(0), y(0));
+    for (let i = 1; i < count; i++) ctx.lineTo(x(i), y(i));
     ctx.stroke();
     // Canvas has one cap per stroke; each end gets its own here.
     const last = count - 1;
-    paintCap(ctx, line.startCap, xs[0]!, ys[0]!, xs[1] ?? xs[0]!, ys[1] ?? ys[0]!, line.width);
-    paintCap(
-      ctx,
-      line.endCap,
-      xs[last]!,
-      ys[last]!,
-      xs[last - 1] ?? xs[last]!,
-      ys[last - 1] ?? ys[last]!,
-      line.width,
-    );
+    const second = Math.min(1, last);
+    paintCap(ctx, line.startCap, x(0), y(0), x(second), y(second), line.width);
+    paintCap(ctx, line.endCap, x(last), y(last), x(last - second), y(last - second), line.width);
   }
 
   private paintMarker(ctx: CanvasRenderingContext2D, placed: PlacedMarker): void {

@@ -165,6 +165,26 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('menu')).toBeNull();
   });
 
+  it('draws a dialog opened while a page slides away above that page', () => {
+    vi.useFakeTimers();
+    const nav = new NavigatorController({ home: () => <p>home</p> });
+    render(<NavigatorView controller={nav} />);
+    act(
+      () => void nav.push({ name: 'menu', build: () => <p>menu</p>, transition: 'slideFromLeft' }),
+    );
+    act(() => vi.advanceTimersByTime(300));
+    act(() => void nav.pop());
+    act(() => void nav.showDialog(() => <p>alert</p>));
+    const order = [...document.querySelectorAll('.zent-nav-layer')].map((l) => l.textContent);
+    expect(order).toEqual(['home', 'menu', 'alert']);
+    // The dialog's entrance ends first, then the menu's slide: a timer each.
+    act(() => vi.advanceTimersByTime(250));
+    act(() => vi.advanceTimersByTime(50));
+    expect(screen.queryByText('menu')).toBeNull();
+    expect(screen.getByRole('dialog').textContent).toBe('alert');
+    vi.useRealTimers();
+  });
+
   it('draws a dialog over the visible page; the barrier closes it only when dismissible', async () => {
     const nav = new NavigatorController({ home: () => <p>page</p> });
     render(<NavigatorView controller={nav} />);

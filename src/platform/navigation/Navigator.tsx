@@ -299,6 +299,8 @@ interface Ghost {
   readonly entry: RouteEntry;
   /** 'above': a popped entry playing its exit; 'below': a replaced entry under the one entering. */
   readonly placement: 'above' | 'below';
+  /** For 'above': the entry it closed over; a page or dialog opened later stacks above it. */
+  readonly over?: number;
   readonly endsAt: number;
 }
 
@@ -325,7 +327,8 @@ function present(prev: Presentation, stack: readonly RouteEntry[], now: number):
       }
     } else if (prevTopRemoved) {
       const ms = durationOf(prevTop.route);
-      if (ms > 0) ghosts.push({ entry: prevTop, placement: 'above', endsAt: now + ms });
+      if (ms > 0)
+        ghosts.push({ entry: prevTop, placement: 'above', over: top.id, endsAt: now + ms });
     }
   }
   return { stack, ghosts, entering };
@@ -448,6 +451,7 @@ export function NavigatorView({
     return false;
   };
 
+  const ids = shown.stack.map((entry) => entry.id);
   const layers: ReactNode[] = shown.stack.map((entry, index) => (
     <Layer
       key={entry.id}
@@ -469,8 +473,14 @@ export function NavigatorView({
         hidden={false}
       />
     );
-    if (ghost.placement === 'above') layers.push(layer);
-    else layers.splice(Math.max(0, layers.length - 1), 0, layer);
+    // A closing page stays right above the page it uncovers, so a dialog that opens while it
+    // slides away is not painted under it.
+    const at =
+      ghost.placement === 'above'
+        ? ids.indexOf(ghost.over ?? -1) + 1 || ids.length
+        : Math.max(0, ids.length - 1);
+    layers.splice(at, 0, layer);
+    ids.splice(at, 0, ghost.entry.id);
   }
 
   return (

@@ -230,6 +230,36 @@ describe('NativeProtectedStore', () => {
   });
 });
 
+describe('prepare', () => {
+  it("opens the web store's storage ahead of the first read, which then finds its value", async () => {
+    const vault = new MemoryVault();
+    let opens = 0;
+    const opened = Object.assign(vault, { open: async () => void opens++ });
+    await new WebProtectedStore(opened).write('id_token', token);
+    const store = new WebProtectedStore(opened);
+    store.prepare();
+    expect(opens).toBe(1);
+    expect(await store.read('id_token')).toBe(token);
+  });
+
+  it("loads the phone store's plugin once, and a failed early load is tried again by the first read", async () => {
+    const items = new SlowSecureItems();
+    items.values.set('id_token', token);
+    let loads = 0;
+    const store = new NativeProtectedStore(async () => {
+      loads++;
+      if (loads === 1) throw new Error('plugin not ready');
+      return items;
+    });
+    store.prepare();
+    await turns(5);
+    expect(loads).toBe(1);
+    expect(await store.read('id_token')).toBe(token);
+    expect(await store.read('id_token')).toBe(token);
+    expect(loads).toBe(2);
+  });
+});
+
 describe('installPlatformStores', () => {
   afterEach(() => {
     installStores({

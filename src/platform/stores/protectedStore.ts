@@ -39,6 +39,11 @@ export class NativeProtectedStore implements ProtectedStore {
     return this.queue.run(async () => (await this.plugin()).removeItem(key));
   }
 
+  prepare(): void {
+    // A failed load is tried again by the first operation, which reports it.
+    this.plugin().catch(() => undefined);
+  }
+
   private plugin(): Promise<SecureItems> {
     if (!this.items) {
       const loading = this.load();
@@ -69,6 +74,8 @@ export interface VaultPersistence {
   get(name: string): Promise<SealedValue | null>;
   put(name: string, value: SealedValue): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Opens the storage ahead of the first operation. */
+  open?(): Promise<unknown>;
 }
 
 const databaseName = 'zent-protected-store';
@@ -157,7 +164,7 @@ export class IndexedDbVault implements VaultPersistence {
     await completion(transaction);
   }
 
-  private open(): Promise<IDBDatabase> {
+  open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
       if (!this.factory) {
         reject(new Error('The protected store needs IndexedDB'));
@@ -243,6 +250,12 @@ export class WebProtectedStore implements ProtectedStore {
 
   delete(key: string): Promise<void> {
     return this.queue.run(() => this.vault.delete(key));
+  }
+
+  prepare(): void {
+    // Opening (and on a first start, making) the database is the slow part of the first read; a
+    // failure here is met again, and reported, by that read.
+    this.vault.open?.().catch(() => undefined);
   }
 
   private async keyForWriting(subtle: SubtleCrypto): Promise<CryptoKey> {

@@ -15,6 +15,8 @@ export interface ProtectedStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Starts opening the storage behind the store, so the first operation need not wait for it; reads nothing. */
+  prepare?(): void;
 }
 
 /** Serialises async operations so that each completes in the order it was issued. */

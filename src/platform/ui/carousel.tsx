@@ -1,5 +1,7 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { EmblaCarouselType } from 'embla-carousel';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { afterNextFrame } from '../frames';
+import { logFailure } from '../log';
 import './carousel.css';
 
 export interface PageCarouselProps {
@@ -18,22 +20,38 @@ export interface PageCarouselProps {
  * never turns by itself.
  */
 export function PageCarousel({ pages, height, indicator, label }: PageCarouselProps) {
-  const [viewportRef, api] = useEmblaCarousel({
-    loop: false,
-    startIndex: 0,
-    align: 'start',
-    containScroll: 'trimSnaps',
-  });
+  const viewportRef = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(0);
 
+  // The first page shows as laid out; the swipe's code loads and measures the row only after the
+  // frame that draws it, so it neither delays that frame nor forces a layout before it.
   useEffect(() => {
-    if (!api) return;
-    const onSelect = () => setShown(api.selectedScrollSnap());
-    api.on('select', onSelect).on('reInit', onSelect);
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    let api: EmblaCarouselType | undefined;
+    let live = true;
+    const cancelFrame = afterNextFrame(() => {
+      void import('embla-carousel').then(
+        ({ default: EmblaCarousel }) => {
+          if (!live) return;
+          api = EmblaCarousel(viewport, {
+            loop: false,
+            startIndex: 0,
+            align: 'start',
+            containScroll: 'trimSnaps',
+          });
+          const onSelect = () => setShown(api!.selectedScrollSnap());
+          api.on('select', onSelect).on('reInit', onSelect);
+        },
+        (error: unknown) => logFailure('the carousel could not load its swipe', error),
+      );
+    });
     return () => {
-      api.off('select', onSelect).off('reInit', onSelect);
+      live = false;
+      cancelFrame();
+      api?.destroy();
     };
-  }, [api]);
+  }, []);
 
   return (
     <section
