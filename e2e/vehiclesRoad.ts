@@ -20,19 +20,7 @@ export async function freshDriver(request: APIRequestContext): Promise<Driver> {
     data: { client_id: clientId, email, password, connection: CONNECTION },
   });
   expect(signUp.status()).toBe(200);
-  const reply = await request.post('/oauth/token', {
-    data: {
-      grant_type: PASSWORD_REALM_GRANT,
-      client_id: clientId,
-      username: email,
-      password,
-      realm: CONNECTION,
-      scope: 'openid profile email',
-    },
-  });
-  expect(reply.status()).toBe(200);
-  const token = ((await reply.json()) as { id_token: string }).id_token;
-  return new Driver(request, token);
+  return driverFor(request, email);
 }
 
 /** The REST side of a driver that already has an account (made by `POST /dev/users`). */

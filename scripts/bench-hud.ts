@@ -15,10 +15,16 @@
  * frames per second of the device), BENCH_DPR (3, device pixel ratio), BENCH_THROTTLE (4),
  * BENCH_TRACE (1: also print where the renderer's main thread spends each frame), CHROMIUM_PATH.
  */
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { benchPort, launchChromium, percentile, root, throttleCpu } from './benchKit';
+import {
+  benchPort,
+  buildReleaseTestBuild,
+  launchChromium,
+  percentile,
+  root,
+  throttleCpu,
+} from './benchKit';
 import { createServer, optionsFromEnv } from '../dev/server';
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const deviceFps = Number(process.env.BENCH_FPS ?? 20);
@@ -31,24 +37,6 @@ const deviceId = 'C4:7F:51:0A:1B:2C';
  */
 const targets = { ratio: 0.5, fps: 55, longFrameMs: 25, longFrameShare: 0.05 };
 const outDir = join('dist-bench', 'hud');
-
-/** The release build (no debug log) of the test entry, its services on `port`. */
-function build(port: number): void {
-  const host = `127.0.0.1:${port}`;
-  console.log(`Building the release build for ${host} into ${outDir}/ ...`);
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir], {
-    cwd: root,
-    env: {
-      ...process.env,
-      VITE_DEBUG: 'false',
-      VITE_SERVER_HOST: host,
-      VITE_AUTH_HOST: host,
-      VITE_WEB_PANEL_HOST: host,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the build failed');
-}
 
 interface Measure {
   readonly name: string;
@@ -136,7 +124,7 @@ interface PassResult extends Pass {
 
 async function main(): Promise<void> {
   const port = await benchPort();
-  build(port);
+  buildReleaseTestBuild(port, outDir);
   // The stand-ins in this process, on fresh data; the display itself makes no REST calls.
   const server = await (
     await createServer({

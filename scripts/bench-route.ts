@@ -21,12 +21,19 @@
  * BENCH_POINTS (10000), BENCH_THROTTLE (4), BENCH_TRACE (1: also print where the main thread
  * spends the throttled flights of the long route), CHROMIUM_PATH.
  */
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { encodePolyline, type LatLng } from '../dev/polyline';
 import { createServer } from '../dev/server';
-import { freePort, launchChromium, median, percentile, root, throttleCpu } from './benchKit';
+import {
+  benchPort,
+  buildReleaseTestBuild,
+  launchChromium,
+  median,
+  percentile,
+  root,
+  throttleCpu,
+} from './benchKit';
 
 const loads = Number(process.env.BENCH_LOADS ?? 6);
 const pointCount = Number(process.env.BENCH_POINTS ?? 10_000);
@@ -35,23 +42,6 @@ const traceFlights = process.env.BENCH_TRACE === '1';
 const outDir = join('dist-bench', 'route');
 /** One frame at 60 Hz for the whole first draw; flight frames within 1.5× the yardstick's. */
 const targets = { firstDrawMs: 16.7, flightRatio: 1.5 };
-
-function build(port: number): void {
-  const host = `127.0.0.1:${port}`;
-  console.log(`Building the release test build (VITE_DEBUG=false) for ${host} into ${outDir}/ ...`);
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir], {
-    cwd: root,
-    env: {
-      ...process.env,
-      VITE_DEBUG: 'false',
-      VITE_SERVER_HOST: host,
-      VITE_AUTH_HOST: host,
-      VITE_WEB_PANEL_HOST: host,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the test build failed');
-}
 
 /**
  * A drive of one GPS fix a second around Kraków: speed and heading wander as on roads, with a
@@ -251,8 +241,8 @@ function summarise(results: readonly Load[]): Figures {
 const ms = (value: number) => `${value.toFixed(2).padStart(6)} ms`;
 
 async function main(): Promise<void> {
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
-  build(port);
+  const port = await benchPort();
+  buildReleaseTestBuild(port, outDir);
   const route = drive(pointCount);
   // Through JSON, as the service's reply hands the text over: a flat string.
   const routes = {

@@ -17,13 +17,12 @@
  * BENCH_PROFILE (1: print where the first throttled fling of each spends its main-thread time),
  * CHROMIUM_PATH.
  */
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../dev/seed';
 import { seedTripsAccount } from '../dev/seedTrips';
 import { createServer } from '../dev/server';
-import { benchPort, launchChromium, median, root } from './benchKit';
+import { benchPort, buildReleaseTestBuild, launchChromium, median, root } from './benchKit';
 
 const tripCount = Number(process.env.BENCH_TRIPS ?? 2000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -31,24 +30,6 @@ const email = 'bench@zent.app';
 const outDir = join('dist-bench', 'trips');
 const targets = { fps: 60, longFrameMs: 25 };
 const THROTTLE = 4;
-
-function build(port: number): void {
-  const host = `127.0.0.1:${port}`;
-  console.log(`Building the release test build (VITE_DEBUG=false) for ${host} into ${outDir}/ ...`);
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir], {
-    cwd: root,
-    env: {
-      ...process.env,
-      VITE_SERVER_HOST: host,
-      VITE_AUTH_HOST: host,
-      VITE_WEB_PANEL_HOST: host,
-      // The release build: the debug build's reply log grows the heap with every page of trips.
-      VITE_DEBUG: 'false',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the test build failed');
-}
 
 async function logIn(page: Page, port: number): Promise<void> {
   await page.goto(`http://127.0.0.1:${port}/`);
@@ -226,7 +207,7 @@ const ratio = (log: number, peer: number) => `${(log / peer).toFixed(2)}x`;
 
 async function main(): Promise<void> {
   const port = await benchPort();
-  build(port);
+  buildReleaseTestBuild(port, outDir);
   const server = await createServer({ staticDir: join(root, outDir) });
   await seedTripsAccount(server.db, Date.now(), DEFAULT_DEMO_PASSWORD, {
     email,

@@ -2,7 +2,7 @@
  * What the browser benchmarks share: a free port, the stand-ins serving a build, Chromium, CPU
  * throttling and percentiles. Benchmarks are scripts, never timed tests.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -34,6 +34,27 @@ export function benchPort(env: NodeJS.ProcessEnv = process.env): Promise<number>
     return Promise.reject(new Error(`BENCH_PORT must be a port number, not "${setting}"`));
   }
   return Promise.resolve(port);
+}
+
+/**
+ * The release flavour (no debug log, which grows the heap with every reply) of the test build,
+ * its services on `port`, into `outDir`.
+ */
+export function buildReleaseTestBuild(port: number, outDir: string): void {
+  const host = `127.0.0.1:${port}`;
+  console.log(`Building the release test build (VITE_DEBUG=false) for ${host} into ${outDir}/ ...`);
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir], {
+    cwd: root,
+    env: {
+      ...process.env,
+      VITE_DEBUG: 'false',
+      VITE_SERVER_HOST: host,
+      VITE_AUTH_HOST: host,
+      VITE_WEB_PANEL_HOST: host,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the test build failed');
 }
 
 /** Runs `args` with tsx (a stand-in server script) and waits until `port` answers. */
