@@ -494,15 +494,6 @@ test.describe('failing requests', () => {
   }
 });
 
-/** Points of a grid over `box` (inset by 4), `step` apart. */
-function grid(box: { x: number; y: number; width: number; height: number }, step: number) {
-  const points: [number, number][] = [];
-  for (let y = box.y + 4; y < box.y + box.height - 4; y += step) {
-    for (let x = box.x + 4; x < box.x + box.width - 4; x += step) points.push([x, y]);
-  }
-  return points;
-}
-
 test.describe('layers on top of the dashboard', () => {
   test('a push dialog: every point of it is the dialog’s, none the dashboard’s', async ({
     page,
@@ -536,21 +527,24 @@ test.describe('layers on top of the dashboard', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Engine alert' });
     await expect(dialog).toBeVisible();
     await shot(page, 'dashboard-push-dialog');
-    const box = (await dialog.boundingBox())!;
     // `inert` keeps the lower layers out of `elementFromPoint` although they are painted: taken
-    // off for the probe, it finds whatever is drawn on top.
-    const foreign = await page.evaluate(
-      (points) => {
-        const inert = [...document.querySelectorAll('[inert]')];
-        for (const e of inert) e.removeAttribute('inert');
-        const found = points.filter(
-          ([x, y]) => !document.elementFromPoint(x, y)?.closest('[role="alertdialog"]'),
-        );
-        for (const e of inert) e.setAttribute('inert', '');
-        return found;
-      },
-      grid(box, 12),
-    );
+    // off for the probe, it finds whatever is drawn on top. The dialog's box is read in the same
+    // step as the probe, so both see one layout.
+    const foreign = await page.evaluate(() => {
+      const box = document.querySelector('[role="alertdialog"]')!.getBoundingClientRect();
+      const inert = [...document.querySelectorAll('[inert]')];
+      for (const e of inert) e.removeAttribute('inert');
+      const found: string[] = [];
+      for (let y = box.top + 4; y < box.bottom - 4; y += 12) {
+        for (let x = box.left + 4; x < box.right - 4; x += 12) {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit?.closest('[role="alertdialog"]'))
+            found.push(`${x},${y}: ${hit ? hit.className || hit.tagName : 'nothing'}`);
+        }
+      }
+      for (const e of inert) e.setAttribute('inert', '');
+      return found;
+    });
     expect(foreign).toEqual([]);
   });
 

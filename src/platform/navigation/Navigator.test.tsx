@@ -165,7 +165,7 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('menu')).toBeNull();
   });
 
-  it('draws a dialog opened while a page slides away above that page', () => {
+  it('draws a dialog opened while pages slide away above them, and those pages in their order', () => {
     vi.useFakeTimers();
     const nav = new NavigatorController({ home: () => <p>home</p> });
     render(<NavigatorView controller={nav} />);
@@ -173,14 +173,18 @@ describe('NavigatorView', () => {
       () => void nav.push({ name: 'menu', build: () => <p>menu</p>, transition: 'slideFromLeft' }),
     );
     act(() => vi.advanceTimersByTime(300));
+    act(() => void nav.push(page('account')));
+    act(() => vi.advanceTimersByTime(250));
+    // Back twice in quick succession: both pages are still on their way out.
+    act(() => void nav.pop());
     act(() => void nav.pop());
     act(() => void nav.showDialog(() => <p>alert</p>));
     const order = [...document.querySelectorAll('.zent-nav-layer')].map((l) => l.textContent);
-    expect(order).toEqual(['home', 'menu', 'alert']);
-    // The dialog's entrance ends first, then the menu's slide: a timer each.
-    act(() => vi.advanceTimersByTime(250));
-    act(() => vi.advanceTimersByTime(50));
+    expect(order).toEqual(['home', 'menu', 'account', 'alert']);
+    // The transitions end one after another, a timer each.
+    for (let i = 0; i < 3; i++) act(() => vi.advanceTimersByTime(300));
     expect(screen.queryByText('menu')).toBeNull();
+    expect(screen.queryByText('account')).toBeNull();
     expect(screen.getByRole('dialog').textContent).toBe('alert');
     vi.useRealTimers();
   });

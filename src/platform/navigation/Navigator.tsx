@@ -304,6 +304,19 @@ interface Ghost {
   readonly endsAt: number;
 }
 
+/**
+ * Ghosts in the order they are placed: one that closed over a page which has since closed too
+ * comes after that page's ghost, so it lands above it, as it was.
+ */
+function inStackingOrder(ghosts: readonly Ghost[]): Ghost[] {
+  const byEntry = new Map(ghosts.map((g) => [g.entry.id, g]));
+  const depth = (ghost: Ghost, seen = 0): number => {
+    const under = ghost.over === undefined ? undefined : byEntry.get(ghost.over);
+    return under === undefined || seen > ghosts.length ? 0 : 1 + depth(under, seen + 1);
+  };
+  return [...ghosts].sort((a, b) => depth(a) - depth(b));
+}
+
 interface Presentation {
   readonly stack: readonly RouteEntry[];
   readonly ghosts: readonly Ghost[];
@@ -462,7 +475,7 @@ export function NavigatorView({
       hidden={coveredBelow(index)}
     />
   ));
-  for (const ghost of shown.ghosts) {
+  for (const ghost of inStackingOrder(shown.ghosts)) {
     const layer = (
       <Layer
         key={ghost.entry.id}
