@@ -22,7 +22,7 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { createServer } from '../dev/server';
-import { freePort, launchChromium, median, root, throttleCpu } from './benchKit';
+import { benchPort, freePort, launchChromium, median, root, throttleCpu } from './benchKit';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const outDir = process.env.BENCH_DIST ?? join('node_modules', '.cache', 'bench-startup', 'dist');
@@ -122,7 +122,7 @@ function spread(values: readonly number[]): string {
 async function main(): Promise<void> {
   if (process.env.BENCH_DIST) console.log(`Serving the build in ${outDir}/`);
   else buildRelease();
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
+  const port = await benchPort();
   const server = await createServer({ staticDir: resolve(root, outDir) });
   const running = await server.start(port);
   const browser = await launchChromium();

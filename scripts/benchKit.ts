@@ -1,8 +1,8 @@
 /**
- * What the browser benchmarks share: a free port, the stand-ins serving a build, Chromium, CPU
+ * What the browser benchmarks share: their port, the release test build, Chromium, CPU
  * throttling and percentiles. Benchmarks are scripts, never timed tests.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -55,37 +55,6 @@ export function buildReleaseTestBuild(port: number, outDir: string): void {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error('the test build failed');
-}
-
-/** Runs `args` with tsx (a stand-in server script) and waits until `port` answers. */
-export async function startServer(args: string[], port: number): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', ...args], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Its own process group, so that stopping it also stops the server under npx.
-    detached: true,
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stopServer(child);
-  throw new Error(`the server (${args.join(' ')}) did not start`);
-}
-
-export function stopServer(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
 }
 
 export function launchChromium(): Promise<Browser> {

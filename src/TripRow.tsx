@@ -32,8 +32,8 @@ function tint(hex: string, percent: number): string {
 
 // A fling mounts rows again and again, and their texts repeat: each time of day and each distance
 // is formatted once per locale and unit. Both are bounded: a day has 1,440 minutes, and the
-// distances are dropped together past a few hundred rows' worth.
-const DISTANCES_KEPT = 1024;
+// distances are dropped together past as many.
+const TEXTS_KEPT = 1440;
 const texts = {
   localeId: '',
   unit: '',
@@ -53,16 +53,22 @@ function currentTexts(): typeof texts {
   return texts;
 }
 
-/** The trip's distance with its unit, as the row shows it. */
-export function tripDistanceText(trip: Trip): string {
-  const { distances } = currentTexts();
-  let text = distances.get(trip.distance);
+/** The text kept under `key`, made by `make` the first time. */
+function remembered(kept: Map<number, string>, key: number, make: () => string): string {
+  let text = kept.get(key);
   if (text === undefined) {
-    text = new TripDataFormatter(trip).distanceFormatted({ includeUnitSymbol: true });
-    if (distances.size >= DISTANCES_KEPT) distances.clear();
-    distances.set(trip.distance, text);
+    text = make();
+    if (kept.size >= TEXTS_KEPT) kept.clear();
+    kept.set(key, text);
   }
   return text;
+}
+
+/** The trip's distance with its unit, as the row shows it. */
+export function tripDistanceText(trip: Trip): string {
+  return remembered(currentTexts().distances, trip.distance, () =>
+    new TripDataFormatter(trip).distanceFormatted({ includeUnitSymbol: true }),
+  );
 }
 
 export class _TripRowState extends ScreenState<TripRowProps> {
@@ -115,12 +121,7 @@ export class _TripRowState extends ScreenState<TripRowProps> {
     // "jm" shows the local hour and minute only, so the minute of the day is the whole key.
     const minute = date.getHours() * 60 + date.getMinutes();
     const { times, localeId } = currentTexts();
-    let text = times.get(minute);
-    if (text === undefined) {
-      text = formatDateSkeleton(date, 'jm', localeId);
-      times.set(minute, text);
-    }
-    return text;
+    return remembered(times, minute, () => formatDateSkeleton(date, 'jm', localeId));
   }
 
   /** The pill's two gradient colours; undefined for a tag that is none of the three. */

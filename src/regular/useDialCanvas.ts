@@ -333,8 +333,9 @@ export function useTileCanvases(count: number): TileCanvases {
       }
       const width = rect.right - rect.left;
       const height = rect.bottom - rect.top;
-      if (placed.current.get(canvas) !== `${rect.left},${rect.top},${width},${height}`) {
-        placed.current.set(canvas, `${rect.left},${rect.top},${width},${height}`);
+      const place = `${rect.left},${rect.top},${width},${height}`;
+      if (placed.current.get(canvas) !== place) {
+        placed.current.set(canvas, place);
         canvas.width = width;
         canvas.height = height;
         canvas.style.setProperty('--tile-x', `${rect.left / pixelRatio}px`);
