@@ -108,7 +108,16 @@ async function coldLoad(
       // And the browser's own first contentful paint, which no busy main thread delays.
       drawn.push(
         await page.evaluate(
-          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          () =>
+            new Promise<number>((resolve) =>
+              // Reported once the frame is presented, which may be after the check above.
+              new PerformanceObserver((list, observer) => {
+                const paint = list.getEntriesByName('first-contentful-paint')[0];
+                if (!paint) return;
+                observer.disconnect();
+                resolve(paint.startTime);
+              }).observe({ type: 'paint', buffered: true }),
+            ),
         ),
       );
     } else {

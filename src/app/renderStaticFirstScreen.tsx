@@ -5,11 +5,15 @@ import { Api } from '../api/Api';
 import { LoginRepository } from '../feature/authentication/LoginRepository';
 import { RegisterRepository } from '../feature/authentication/RegisterRepository';
 import { NavigatorController } from '../platform/navigation/Navigator';
-import { staticFirstScreenBody, staticFirstScreenHead } from './staticFirstScreen';
+import {
+  startEntryAfterFirstFrame,
+  staticFirstScreenBody,
+  staticFirstScreenHead,
+} from './staticFirstScreen';
 
 /** Run by the build (in Node): index.html with the static first screen written in. */
 export function withStaticFirstScreen(html: string): string {
-  return html
+  return startEntryAfterFirstFrame(html)
     .replace('</title>', `</title>${staticFirstScreenHead()}`)
     .replace(
       '<div id="root"></div>',

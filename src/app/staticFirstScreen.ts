@@ -27,3 +27,23 @@ export function staticFirstScreenBody(markup: string): string {
 export function removeStaticFirstScreen(): void {
   document.getElementById(staticFirstScreenId)?.remove();
 }
+
+/**
+ * A module script runs as soon as it and the style sheets have arrived, which is before the
+ * browser's first frame; so the entry script is started from that frame instead (the preload
+ * fetches it meanwhile), and the static copy is drawn while the code compiles and runs. A signed-in
+ * driver, who is not shown the copy, and a page not in view (no frames) start at once.
+ */
+export function startEntryAfterFirstFrame(html: string): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+  // Loudly, rather than a build whose static copy quietly waits for the code again.
+  if (!entry.test(html)) throw new Error('index.html: the entry script tag was not found');
+  return html.replace(
+    entry,
+    (_tag, src: string) =>
+      `<link rel="modulepreload" crossorigin href="${src}">` +
+      `<script type="module">const start=()=>import(${JSON.stringify(src)});` +
+      `if(document.visibilityState!=='visible'||document.documentElement.hasAttribute('data-signed-in'))start();` +
+      `else requestAnimationFrame(()=>setTimeout(start));</script>`,
+  );
+}
