@@ -1,3 +1,7 @@
+import { rm } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type ResolvedConfig } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -39,12 +43,68 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+// The browser draws index.html's markup before any script has loaded, let alone run; the signed-out
+// first screen is therefore written into it, rendered from the real frame and page by a server
+// build of them. The frame replaces this inert copy in the frame that draws its own first screen.
+function staticFirstScreen(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'zent-static-first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        // Only the app's own entry; the test entry opens the pages it is asked for.
+        if (relative(config.root, context.filename) !== 'index.html') return html;
+        return withStaticFirstScreen(config, html);
+      },
+    },
+  };
+}
+
+async function withStaticFirstScreen(config: ResolvedConfig, html: string): Promise<string> {
+  // Inside node_modules, so that the server build's imports of packages resolve; one folder per
+  // process, since a benchmark may build while the test build runs.
+  const outDir = join(
+    config.root,
+    'node_modules',
+    '.cache',
+    'static-first-screen',
+    String(process.pid),
+  );
+  try {
+    await build({
+      configFile: false,
+      root: config.root,
+      mode: config.mode,
+      logLevel: 'warn',
+      plugins: [react()],
+      build: {
+        ssr: 'src/app/renderStaticFirstScreen.tsx',
+        outDir,
+        emptyOutDir: true,
+        target: 'node20',
+        rolldownOptions: { output: { entryFileNames: 'render.mjs' } },
+      },
+    });
+    const module = (await import(pathToFileURL(join(outDir, 'render.mjs')).href)) as {
+      withStaticFirstScreen(html: string): string;
+    };
+    return module.withStaticFirstScreen(html);
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
 // The test builds add a test-only entry (e2e/testEntry) that opens named pages for browser tests;
 // "e2e-device" is the one over the real Bluetooth adapter, served under /device/.
 export default defineConfig(({ mode }) => {
   useE2ePort(mode);
   return {
-    plugins: [react(), preloadFirstScreenFonts()],
+    plugins: [react(), preloadFirstScreenFonts(), staticFirstScreen()],
     base: './',
     build: {
       outDir: outDirs[mode] ?? 'dist',

@@ -61,3 +61,104 @@ test('with a token in the protected store, shows the signed-in home after a relo
   await page.reload();
   await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
 });
+
+/** The pixels that differ between two screenshots, and the box around them. */
+async function changedPixels(page: import('@playwright/test').Page, a: Buffer, b: Buffer) {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const image = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${png}`)).blob(),
+        );
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [x, y] = [await pixels(a), await pixels(b)];
+      let count = 0;
+      let box: number[] | null = null;
+      for (let i = 0; i < x.data.length; i += 4) {
+        if ([0, 1, 2, 3].every((k) => x.data[i + k] === y.data[i + k])) continue;
+        count++;
+        const [px, py] = [(i / 4) % x.width, Math.floor(i / 4 / x.width)];
+        box = box
+          ? [
+              Math.min(box[0]!, px),
+              Math.min(box[1]!, py),
+              Math.max(box[2]!, px),
+              Math.max(box[3]!, py),
+            ]
+          : [px, py, px, py];
+      }
+      return { count, box };
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+/**
+ * Holds the app's script (or the chunk `name`) back until `release()`, so only what index.html
+ * itself draws shows.
+ */
+async function holdScript(page: import('@playwright/test').Page, name = 'main') {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('index.html draws the signed-out home before any script runs; the live page replaces it unchanged', async ({
+  page,
+}) => {
+  const release = await holdScript(page);
+  // The carousel's swipe, which loads after the first frame, lifts the slides onto a layer of
+  // their own; held back, the live page stays as its first frame draws it.
+  const releaseSwipe = await holdScript(page, 'embla-carousel.esm');
+  await page.goto('/', { waitUntil: 'commit' });
+  const copy = page.locator('#static-first-screen');
+  await expect(
+    copy.getByRole('heading', { name: 'Head-up display', includeHidden: true }),
+  ).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // Inert and hidden from assistive technology; never taken for the live page.
+  await expect(copy).toHaveAttribute('aria-hidden', 'true');
+  await expect(copy).toHaveAttribute('inert', '');
+  await expect(page.getByRole('button', { name: 'Log In' })).toHaveCount(0);
+  await expect(page.locator('[data-page="OnBoarding"]')).toHaveCount(0);
+  const before = await page.screenshot({ animations: 'disabled' });
+
+  release();
+  await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
+  await expect(copy).toHaveCount(0);
+  const after = await page.screenshot({ animations: 'disabled' });
+  // The same pixels: no flicker, no shift.
+  expect(await changedPixels(page, before, after)).toEqual({ count: 0, box: null });
+  releaseSwipe();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+});
+
+test('a driver with a stored session never sees the static signed-out home', async ({
+  page,
+  request,
+}) => {
+  const token = await demoToken(request);
+  await page.goto('/e2e/app/test.html?page=TestHooks');
+  await page.waitForFunction(() => !!window.__zentTest);
+  await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
+  // One start finds the token and leaves the hint for index.html.
+  await page.goto('/');
+  await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
+
+  const release = await holdScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#static-first-screen')).toBeAttached();
+  await expect(page.locator('#static-first-screen')).toBeHidden();
+  release();
+  await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
+  await expect(page.locator('#static-first-screen')).toHaveCount(0);
+});

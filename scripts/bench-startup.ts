@@ -43,26 +43,27 @@ function buildRelease(): void {
 
 declare global {
   interface Window {
-    __benchDrawn?: Promise<number>;
+    __benchDrawn?: Promise<number>[];
   }
 }
 
 /**
- * Installed before any script of the page: `window.__benchDrawn` resolves with the time the element
- * was drawn. A text, since tsx would wrap a function's inner functions in its own helpers.
+ * Installed before any script of the page: `window.__benchDrawn[i]` resolves with the time the
+ * first element matching `selectors[i]` was drawn. A text, since tsx would wrap a function's inner
+ * functions in its own helpers.
  */
-function watchDrawn(selector: string): string {
-  return `window.__benchDrawn = new Promise((resolve) => {
+function watchDrawn(selectors: readonly string[]): string {
+  return `window.__benchDrawn = ${JSON.stringify(selectors)}.map((selector, i) => new Promise((resolve) => {
     const check = () => {
-      const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      const box = document.querySelector(selector)?.getBoundingClientRect();
       if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(check);
       setTimeout(() => {
-        performance.mark('benchDrawn');
+        performance.mark(i === ${selectors.length - 1} ? 'benchDrawn' : 'benchDrawn' + i);
         resolve(performance.now());
       }, 0);
     };
     requestAnimationFrame(check);
-  });`;
+  }));`;
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -77,22 +78,23 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 type Measure = 'page' | 'driver';
 
 /**
- * Milliseconds from navigation start until `selector` is drawn. `page`: taken in the page (see
- * above). `driver`: as the driver sees it, the element visible to Playwright's polling and then
- * `performance.now()` read over the DevTools link; its polling and round trips run on the throttled
- * page too, so it adds about the same to both pages (the measure of the issue's first figures).
+ * Milliseconds from navigation start until each of `selectors` is drawn (in one load). `page`:
+ * taken in the page (see above), followed by the first contentful paint of the Paint Timing API. `driver`: as the driver sees it, the element visible to
+ * Playwright's polling and then `performance.now()` read over the DevTools link; its polling and
+ * round trips run on the throttled page too, so it adds about the same to both pages (the measure
+ * of the issue's first figures).
  */
 async function coldLoad(
   browser: Browser,
   url: string,
-  selector: string,
+  selectors: readonly string[],
   cpuRate: number,
   measure: Measure,
   tracePath?: string,
-): Promise<number> {
+): Promise<number[]> {
   const context = await newContext(browser);
   try {
-    if (measure === 'page') await context.addInitScript(watchDrawn(selector));
+    if (measure === 'page') await context.addInitScript(watchDrawn(selectors));
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send('Network.enable');
@@ -100,12 +102,29 @@ async function coldLoad(
     await throttleCpu(page, cpuRate);
     if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false });
     await page.goto(url, { waitUntil: 'commit' });
-    let drawn: number;
+    const drawn: number[] = [];
     if (measure === 'page') {
-      drawn = await page.evaluate(() => window.__benchDrawn!);
+      drawn.push(...(await page.evaluate(() => Promise.all(window.__benchDrawn!))));
+      // And the browser's own first contentful paint, which no busy main thread delays.
+      drawn.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) =>
+              // Reported once the frame is presented, which may be after the check above.
+              new PerformanceObserver((list, observer) => {
+                const paint = list.getEntriesByName('first-contentful-paint')[0];
+                if (!paint) return;
+                observer.disconnect();
+                resolve(paint.startTime);
+              }).observe({ type: 'paint', buffered: true }),
+            ),
+        ),
+      );
     } else {
-      await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
-      drawn = await page.evaluate(() => performance.now());
+      for (const selector of selectors) {
+        await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
+        drawn.push(await page.evaluate(() => performance.now()));
+      }
     }
     if (tracePath) await browser.stopTracing();
     return drawn;
@@ -127,8 +146,14 @@ async function main(): Promise<void> {
   const running = await server.start(port);
   const browser = await launchChromium();
   const base = running.url;
-  const app = { url: `${base}/`, selector: '[data-page="OnBoarding"]' };
-  const plain = { url: `${base}/terms`, selector: 'body' };
+  // The build writes a static, inert copy of the onboarding page into index.html; the live page
+  // replaces it. Both are timed: first drawn (either), and the live, interactive page.
+  const live = '[data-page="OnBoarding"]';
+  const app = {
+    url: `${base}/`,
+    selectors: [`#static-first-screen [data-static-page="OnBoarding"], ${live}`, live],
+  };
+  const plain = { url: `${base}/terms`, selectors: ['body'] };
   console.log(`Serving on ${base}; yardstick: the plain page ${plain.url}`);
   const baselineDir = process.env.BENCH_BASELINE_DIST;
   const baselineServer = baselineDir
@@ -145,49 +170,64 @@ async function main(): Promise<void> {
     for (const cpuRate of [1, 4]) {
       const label = cpuRate === 1 ? 'unthrottled' : `CPU throttled ${cpuRate}x`;
       for (const measure of ['page', 'driver'] as const) {
-        const appTimes: number[] = [];
+        const appTimes: number[][] = [[], [], []];
         const plainTimes: number[] = [];
+        const plainPaints: number[] = [];
         const baselineTimes: number[] = [];
-        const ratios: number[] = [];
+        const ratios: number[][] = [[], [], []];
         const baselineRatios: number[] = [];
         // Interleaved, so drift hits all alike.
         for (let i = 0; i < runs; i++) {
-          const a = await coldLoad(browser, app.url, app.selector, cpuRate, measure);
-          const p = await coldLoad(browser, plain.url, plain.selector, cpuRate, measure);
-          appTimes.push(a);
-          plainTimes.push(p);
-          ratios.push(a / p);
+          const a = await coldLoad(browser, app.url, app.selectors, cpuRate, measure);
+          const [p, pPaint] = await coldLoad(browser, plain.url, plain.selectors, cpuRate, measure);
+          plainTimes.push(p!);
+          a.forEach((time, k) => {
+            // The paints are compared with each other.
+            const yardstick = k < 2 ? p! : pPaint!;
+            appTimes[k]!.push(time);
+            ratios[k]!.push(time / yardstick);
+          });
+          if (pPaint !== undefined) plainPaints.push(pPaint);
           if (baselineServer) {
-            const b = await coldLoad(
+            const [, b] = await coldLoad(
               browser,
               `${baselineServer.url}/`,
-              app.selector,
+              app.selectors,
               cpuRate,
               measure,
             );
-            baselineTimes.push(b);
-            baselineRatios.push(b / p);
+            baselineTimes.push(b!);
+            baselineRatios.push(b! / p!);
           }
         }
-        const ratio = median(ratios);
         console.log(
-          `${label}, drawn as seen by the ${measure}: first screen ${spread(appTimes)}, ` +
-            `plain page ${spread(plainTimes)}, ratio ${ratio.toFixed(2)}x (median of ${runs} pairs)` +
+          `${label}, drawn as seen by the ${measure}: plain page ${spread(plainTimes)} (median of ${runs} loads)` +
             (baselineServer
-              ? `; baseline build ${spread(baselineTimes)}, ratio ${median(baselineRatios).toFixed(2)}x`
+              ? `; baseline build's live onboarding ${spread(baselineTimes)}, ratio ${median(baselineRatios).toFixed(2)}x`
               : ''),
         );
-        if (cpuRate === 4) {
-          console.log(
-            `  goal: within ${targets.ratio}x the plain page: ${ratio <= targets.ratio ? 'met' : 'NOT met'}; ` +
-              `within ${targets.throttledMs} ms: ${median(appTimes) <= targets.throttledMs ? 'met' : 'not met'}`,
-          );
+        const series = [
+          'first screen drawn (static or live)',
+          'live, interactive onboarding drawn',
+        ];
+        if (measure === 'page') {
+          series.push(`first contentful paint (plain page's ${spread(plainPaints)})`);
         }
+        series.forEach((what, k) => {
+          const ratio = median(ratios[k]!);
+          console.log(
+            `  ${what}: ${spread(appTimes[k]!)}, ratio ${ratio.toFixed(2)}x (median of ${runs} pairs)` +
+              (cpuRate === 4
+                ? `; goal within ${targets.ratio}x: ${ratio <= targets.ratio ? 'met' : 'NOT met'}, ` +
+                  `within ${targets.throttledMs} ms: ${median(appTimes[k]!) <= targets.throttledMs ? 'met' : 'not met'}`
+                : ''),
+          );
+        });
       }
     }
     if (process.env.BENCH_TRACE === '1') {
       const tracePath = join(root, 'node_modules', '.cache', 'bench-startup', 'trace.json');
-      await coldLoad(browser, app.url, app.selector, 4, 'page', tracePath);
+      await coldLoad(browser, app.url, app.selectors, 4, 'page', tracePath);
       const { summarizeStartupTrace } = await import('./startupTrace');
       console.log(`trace of one throttled cold start (${tracePath}):`);
       console.log(summarizeStartupTrace(tracePath));

@@ -79,6 +79,8 @@ export function summarizeStartupTrace(path: string): string {
     .filter((e) => e.name === 'ResourceSendRequest')
     .reduce((first, e) => Math.min(first, e.ts), Infinity);
   const drawn = events.find((e) => e.name === 'benchDrawn' && e.pid === main.pid)?.ts ?? Infinity;
+  // A static copy of the screen drawn earlier (from index.html), when the page has one.
+  const firstDrawn = events.find((e) => e.name === 'benchDrawn0' && e.pid === main.pid)?.ts;
   const onMain = events
     .filter(
       (e) =>
@@ -141,7 +143,10 @@ export function summarizeStartupTrace(path: string): string {
   }
   const cpu = tasks.reduce((sum, e) => sum + (e.tdur ?? 0), 0);
   lines.push(
-    `drawn at ${Number.isFinite(drawn) ? ms(drawn - origin) : '?'} ms; main thread busy ${ms(tasks.reduce((sum, e) => sum + e.dur!, 0))} ms, of it CPU ${ms(cpu)} ms`,
+    (firstDrawn !== undefined
+      ? `first drawn (static copy) at ${ms(firstDrawn - origin)} ms; `
+      : '') +
+      `drawn at ${Number.isFinite(drawn) ? ms(drawn - origin) : '?'} ms; main thread busy ${ms(tasks.reduce((sum, e) => sum + e.dur!, 0))} ms, of it CPU ${ms(cpu)} ms`,
   );
   lines.push('totals on the main thread:');
   for (const [kind, total] of [...totals].sort((a, b) => b[1] - a[1])) {

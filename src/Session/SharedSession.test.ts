@@ -12,6 +12,7 @@ import { SharedLogger } from '../Logger/SharedLogger';
 import { UserProfile } from '../feature/profile/UserProfile';
 import { CustomCacheManager } from '../utils/CustomCacheManager';
 import { SharedSession } from './SharedSession';
+import { signedInHintKey } from './signedInHint';
 import { UserSession } from './UserSession';
 
 let preferences: MemoryPreferencesStore;
@@ -124,6 +125,7 @@ describe('SharedSession.clearForSignOut', () => {
       const session = SharedSession.get();
       session.updateToken('t0k');
       await secure.write('id_token', 't0k');
+      localStorage.setItem(signedInHintKey, '1');
       await session.storeActiveCar(car({ id: '7', name: 'Audi' }));
       await session.storeZentDeviceId('AA:BB');
       await preferences.setString('created_at', '2021-03-05T10:00:00.000Z');
@@ -137,6 +139,8 @@ describe('SharedSession.clearForSignOut', () => {
       expect(session.userProfile).toBeUndefined();
       expect(session.activeCar).toBeUndefined();
       expect(await secure.read('id_token')).toBeNull();
+      // The next start's index.html shows the signed-out screen again.
+      expect(localStorage.getItem(signedInHintKey)).toBeNull();
       expect(await preferences.getString('active_car2')).toBeNull();
       expect(removeCredentialed).toHaveBeenCalledOnce();
       expect(await session.activeZentDeviceId()).toBe('AA:BB');

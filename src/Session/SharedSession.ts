@@ -3,6 +3,7 @@ import type { Car } from '../feature/cars/Car';
 import type { UserProfile } from '../feature/profile/UserProfile';
 import { deviceLog } from '../platform/log';
 import { getPreferencesStore, getProtectedStore } from '../platform/stores/stores';
+import { rememberSignedIn } from './signedInHint';
 import { isExpiredToken } from './tokenExpiry';
 
 const zentDeviceIdKey = 'zentDeviceId';
@@ -128,6 +129,7 @@ export class SharedSession {
     this.token = undefined;
     this.userProfile = undefined;
     this.activeCar = undefined;
+    rememberSignedIn(false);
     const preferences = await getPreferencesStore();
     await Promise.all([
       getProtectedStore().delete(idTokenKey),

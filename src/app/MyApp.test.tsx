@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useApiFactory } from '../api/ApiFactory';
 import type { AppRoutes } from './AppRoutes';
@@ -12,6 +12,7 @@ import { AuthenticationBloc } from '../feature/authentication/AuthenticationBloc
 import { LoggedIn } from '../feature/authentication/AuthenticationEventState';
 import { checkPermissions, resetMyAppForTest } from './MyApp';
 import { firstScreenDrawn, resetFirstScreenForTest } from './firstScreen';
+import { staticFirstScreenBody, staticFirstScreenId } from './staticFirstScreen';
 import { SharedSession } from '../Session/SharedSession';
 import { Car } from '../feature/cars/Car';
 import { CustomCacheManager } from '../utils/CustomCacheManager';
@@ -31,11 +32,19 @@ const token = 'eyJ.secret-token.sig';
 let dashboardSawToken: unknown[] = [];
 let onBoardingProps: unknown[] = [];
 let frameBloc: AuthenticationBloc | undefined;
+let staticAtPageEffect: boolean[] = [];
+
+function useStaticCopyCheck() {
+  useEffect(() => {
+    staticAtPageEffect.push(document.getElementById(staticFirstScreenId) !== null);
+  }, []);
+}
 
 /** Probes in place of the two homes: what they were given, and the frame's own state machine. */
 function OnBoardingProbe(props: { loginRepository: unknown; registerRepository: unknown }) {
   onBoardingProps.push(props);
   frameBloc = useBloc(AuthenticationBloc);
+  useStaticCopyCheck();
   return <div>OnBoarding</div>;
 }
 
@@ -43,6 +52,7 @@ function DashboardProbe() {
   const makeApi = useApiFactory();
   const [api] = useState(makeApi);
   dashboardSawToken.push(api.token);
+  useStaticCopyCheck();
   return <div>DashboardScreen</div>;
 }
 
@@ -63,6 +73,7 @@ beforeEach(() => {
   onBoardingProps = [];
   frameBloc = undefined;
   dashboardSawToken = [];
+  staticAtPageEffect = [];
   logs = captureLogs();
   vi.spyOn(permissions, 'requestPermissions').mockResolvedValue({});
 });
@@ -85,6 +96,25 @@ describe('start-up and app frame', () => {
     expect(await screen.findByText('DashboardScreen')).toBeTruthy();
     expect(dashboardSawToken[0]).toBe(token);
   });
+
+  it.each([
+    ['without a token', undefined, 'OnBoarding'],
+    ['with a stored token', token, 'DashboardScreen'],
+  ])(
+    "%s, index.html's static first screen stays over the splash page and goes with the first page past it",
+    async (_name, stored, page) => {
+      if (stored !== undefined) secure.values.set('id_token', stored);
+      document.body.insertAdjacentHTML('beforeend', staticFirstScreenBody('<p>static</p>'));
+      onTestFinished(() => document.getElementById(staticFirstScreenId)?.remove());
+      await startApp();
+      expect(screen.getByText('Splash Screen')).toBeTruthy();
+      expect(document.getElementById(staticFirstScreenId)).not.toBeNull();
+      await screen.findByText(page);
+      expect(document.getElementById(staticFirstScreenId)).toBeNull();
+      // The page's own first effect already finds it gone: it went before the frame was drawn.
+      expect(staticAtPageEffect).toEqual([false]);
+    },
+  );
 
   it('without a token shows onboarding with the two repositories made at start', async () => {
     const objects = await startApp();

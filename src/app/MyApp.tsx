@@ -1,7 +1,8 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadingIndicator } from './LoadingIndicator';
 import { RoutesProvider, useRoutes, type AppRoutes } from './AppRoutes';
 import { markFirstScreenShown, firstScreenDrawn } from './firstScreen';
+import { removeStaticFirstScreen } from './staticFirstScreen';
 import { appRoutes, namedRoutesOf, preloadDashboard } from './routes';
 import { SessionEndedListener } from './SessionEnded';
 import { SplashPage } from './SplashPage';
@@ -101,7 +102,6 @@ export function MyApp({
         routes: namedRoutesOf(routes),
       }),
   );
-  const theme = buildTheme();
 
   useEffect(() => {
     document.title = appTitle;
@@ -109,6 +109,31 @@ export function MyApp({
     if (home) markFirstScreenShown();
   }, [home]);
 
+  return (
+    <AppFrame routes={routes} navigator={navigator}>
+      <SessionEndedListener
+        navigator={navigator}
+        loginRepository={loginRepository}
+        registerRepository={registerRepository}
+      />
+    </AppFrame>
+  );
+}
+
+/**
+ * The frame's markup around the page stack. The build also renders it with the onboarding page
+ * into index.html, so its static copy is laid out exactly as the live one.
+ */
+export function AppFrame({
+  routes,
+  navigator,
+  children,
+}: {
+  routes: AppRoutes;
+  navigator: NavigatorController;
+  children?: ReactNode;
+}) {
+  const theme = buildTheme();
   return (
     <div
       className="app-frame"
@@ -125,11 +150,7 @@ export function MyApp({
       <RoutesProvider routes={routes}>
         <SnackBarHost>
           <NavigatorView controller={navigator} systemBack />
-          <SessionEndedListener
-            navigator={navigator}
-            loginRepository={loginRepository}
-            registerRepository={registerRepository}
-          />
+          {children}
         </SnackBarHost>
       </RoutesProvider>
     </div>
@@ -156,6 +177,12 @@ function HomeSwitch({
     }
     if (!(state instanceof AuthenticationUninitialized)) markFirstScreenShown();
   }, [state, navigator]);
+
+  // Before the browser draws the first page past the splash page, so the static copy in
+  // index.html gives way to it in the same frame.
+  useLayoutEffect(() => {
+    if (!(state instanceof AuthenticationUninitialized)) removeStaticFirstScreen();
+  }, [state]);
 
   if (state instanceof AuthenticationUnauthenticated) {
     return routes.onboarding({ loginRepository, registerRepository }).build();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../api/Api';
 import { SharedSession } from '../../Session/SharedSession';
+import { signedInHintKey } from '../../Session/signedInHint';
 import { SimpleBlocDelegate } from '../../app/SimpleBlocDelegate';
 import { BlocSupervisor } from '../../platform/state/Bloc';
 import { captureLogs } from '../../platform/log';
@@ -26,7 +27,10 @@ beforeEach(() => {
   secure = new MemoryProtectedStore();
   installStores({ preferences: async () => preferences, secure: () => secure });
   SharedSession.resetForTest();
+  localStorage.clear();
 });
+
+const hinted = () => localStorage.getItem(signedInHintKey);
 
 async function run(
   bloc: AuthenticationBloc,
@@ -49,12 +53,15 @@ describe('AuthenticationBloc', () => {
     ['a token whose expiry has passed', jwt(nowS() - 1), ['AuthenticationUnauthenticated']],
   ])('on AppStarted with %s', async (_name, stored, expected) => {
     if (stored !== undefined) secure.values.set('id_token', stored);
+    const kept = expected[0] === 'AuthenticationAuthenticated';
+    // A hint left from before (or missing for a token stored before hints) is brought in line.
+    if (!kept) localStorage.setItem(signedInHintKey, '1');
     const bloc = new AuthenticationBloc(new LoginRepository(new Api()));
     expect(String(bloc.state)).toBe('AuthenticationUninitialized');
     expect(await run(bloc, new AppStarted())).toEqual(expected);
     // Only a token that is taken up stays stored, and the session reloads the same answer.
-    const kept = expected[0] === 'AuthenticationAuthenticated';
     expect(secure.values.has('id_token')).toBe(kept);
+    expect(hinted()).toBe(kept ? '1' : null);
     if (stored !== undefined) secure.values.set('id_token', stored);
     await SharedSession.get().refreshUserToken();
     expect(SharedSession.get().token).toBe(kept ? stored : undefined);
@@ -72,6 +79,7 @@ describe('AuthenticationBloc', () => {
     ]);
     expect(secure.values.get('id_token')).toBe(token);
     expect(preferences.values.get('created_at')).toBe('2020-05-12T10:20:30.123Z');
+    expect(hinted()).toBe('1');
     expect(await repository.hasToken()).toBe(true);
     SharedSession.resetForTest();
     await SharedSession.get().refreshUserToken();
@@ -83,6 +91,7 @@ describe('AuthenticationBloc', () => {
     const bloc = new AuthenticationBloc(repository);
     const seen = await run(bloc, new LoggedIn(token, createdAt), new LoggedOut());
     expect(seen.slice(-2)).toEqual(['AuthenticationLoading', 'AuthenticationUnauthenticated']);
+    expect(hinted()).toBeNull();
     expect(await repository.hasToken()).toBe(false);
     expect(SharedSession.get().token).toBeUndefined();
     expect(await repository.getCreationDate()).toBe('2020-05-12T10:20:30.123Z');
@@ -94,6 +103,8 @@ describe('AuthenticationBloc', () => {
     };
     const bloc = new AuthenticationBloc(new LoginRepository(new Api()));
     expect(await run(bloc, new LoggedIn(token, createdAt))).toEqual(['AuthenticationLoading']);
+    // A token that was not stored is not announced to the next start either.
+    expect(hinted()).toBeNull();
     expect(await run(bloc, new AppStarted())).toEqual(['AuthenticationUnauthenticated']);
   });
 });

@@ -1,6 +1,7 @@
 import type { Api } from '../../api/Api';
 import type { UserProfile } from '../profile/UserProfile';
 import { SharedSession } from '../../Session/SharedSession';
+import { rememberSignedIn } from '../../Session/signedInHint';
 import { isExpiredToken } from '../../Session/tokenExpiry';
 import {
   getPreferencesStore,
@@ -30,8 +31,10 @@ export class LoginRepository {
   async hasToken(): Promise<boolean> {
     const { secure } = await this.openStores();
     const stored = await secure.read(idTokenKey);
-    if (stored === null) return false;
-    if (!isExpiredToken(stored)) return true;
+    const signedIn = stored !== null && !isExpiredToken(stored);
+    // Also brings the hint in line with a token stored before the hint existed.
+    rememberSignedIn(signedIn);
+    if (stored === null || signedIn) return signedIn;
     await secure.delete(idTokenKey);
     return false;
   }
@@ -44,10 +47,12 @@ export class LoginRepository {
       secure.write(idTokenKey, token),
       preferences.setString(createdAtKey, createdAt.toISOString()),
     ]);
+    rememberSignedIn(true);
   }
 
   async deleteToken(): Promise<void> {
     SharedSession.get().clearToken();
+    rememberSignedIn(false);
     const { secure } = await this.openStores();
     await secure.delete(idTokenKey);
   }

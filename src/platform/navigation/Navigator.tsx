@@ -420,7 +420,12 @@ export function NavigatorView({
   controller: NavigatorController;
   systemBack?: boolean;
 }) {
-  const stack = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The same snapshot on the server: the build renders the first screen into index.html.
+  const stack = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   const [presentation, setPresentation] = useState<Presentation>(() => ({
     stack,
     ghosts: [],
