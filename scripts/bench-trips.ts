@@ -46,6 +46,8 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+const SCROLL_TO_END = `(s => s.scrollTo({ top: s.scrollHeight }))(document.querySelector('.trips-scroller'))`;
+
 // Sent as text: the bundler's helpers for named functions do not exist in the page.
 const RECORD = `() => {
   const lengths = [];
@@ -236,11 +238,14 @@ async function main(): Promise<void> {
     const pages = Math.ceil(tripCount / 7);
     let heapHalf = 0;
     const started = Date.now();
+    // Scrolled through the protocol and waited for from Playwright's own world: its page helpers
+    // (a third of a megabyte of script, and the code compiled from it) would otherwise land in the
+    // log's heap only, since the peer's is measured before anything is evaluated in its page.
     for (let number = 2; number <= pages; number++) {
       const reply = page.waitForResponse((r) => r.url().includes(`&page=${number}&`));
-      await page.locator('.trips-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await cdp.send('Runtime.evaluate', { expression: SCROLL_TO_END });
       await reply;
-      await page.waitForFunction(() => !document.querySelector('.trips-end [role="progressbar"]'));
+      await page.locator('.trips-end [role="progressbar"]').waitFor({ state: 'detached' });
       if (number === Math.ceil(pages / 2)) heapHalf = await heapMb(cdp);
     }
     const loadSeconds = (Date.now() - started) / 1000;

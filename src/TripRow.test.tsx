@@ -76,6 +76,22 @@ describe('TripRow', () => {
     expect(onUnchecked.mock.calls).toEqual([[shown]]);
   });
 
+  it('a row handed another trip (the log keys rows by place) shows and ticks that trip', () => {
+    const first = trip();
+    const next = trip({ startAddress: 'Rynek 1, Kraków', carName: 'Fabia' });
+    const onChecked = vi.fn();
+    const controller = new AnimationController(100, 1);
+    const { container, rerender } = render(
+      <TripRow trip={first} controller={controller} onChecked={onChecked} />,
+    );
+    rerender(<TripRow trip={next} controller={controller} onChecked={onChecked} />);
+    expect(container.textContent).toContain('Rynek 1, Kraków');
+    expect(container.textContent).toContain('Fabia');
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect([first.isChecked, next.isChecked]).toEqual([false, true]);
+    expect(onChecked.mock.calls).toEqual([[next]]);
+  });
+
   it('a tick does not reach the tap area the row sits in', () => {
     const opened = vi.fn();
     render(

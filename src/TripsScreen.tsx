@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import calendarSmall from '../assets/calendar-small.svg';
 import carIcon from '../assets/car-icon.svg';
 import editIcon from '../assets/edit-icon.png';
@@ -11,7 +11,7 @@ import { CustomUnderlineTabBar } from './feature/trips/CustomTabs';
 import { CustomTabBar } from './feature/trips/CustomUnderlineTabs';
 import { MyTab } from './feature/trips/MyTab';
 import { TabBarAction } from './feature/trips/TabBarAction';
-import type { Trip, TripWrapper } from './feature/trips/Trip';
+import { Trip, type TripWrapper } from './feature/trips/Trip';
 import { formatDateSkeleton } from './platform/locale';
 import { useNavigator } from './platform/navigation/Navigator';
 import { useScreenState } from './platform/state/ScreenState';
@@ -36,28 +36,26 @@ const ERROR_RED = '#F44336';
 /** Heights of the list's items; the rows' CSS draws them at these sizes. */
 export const ITEM_HEIGHTS = { header: 56, day: 44, trip: 86, end: 30, endFailed: 112 } as const;
 
-type Item =
-  | { kind: 'header' }
-  | { kind: 'day'; dayKey: string; group: number }
-  | { kind: 'trip'; trip: Trip; group: number }
-  | { kind: 'end' };
-
-const tripKeys = new WeakMap<Trip, number>();
-let nextTripKey = 1;
-function tripKey(trip: Trip): number {
-  let key = tripKeys.get(trip);
-  if (key === undefined) tripKeys.set(trip, (key = nextTripKey++));
-  return key;
-}
+/**
+ * One entry of the list: the trips and their days themselves, so that the list adds no object of
+ * its own per trip.
+ */
+type Item = 'header' | TripWrapper | Trip | 'end';
 
 function flatten(groups: readonly TripWrapper[]): Item[] {
-  const items: Item[] = [{ kind: 'header' }];
-  groups.forEach((group, index) => {
-    items.push({ kind: 'day', dayKey: group.dayKey, group: index });
-    for (const trip of group.trips) items.push({ kind: 'trip', trip, group: index });
-  });
-  items.push({ kind: 'end' });
+  const items: Item[] = ['header'];
+  for (const group of groups) items.push(group, ...group.trips);
+  items.push('end');
   return items;
+}
+
+/**
+ * Rows are keyed by their place: the list only grows at its end while paging, and a row given
+ * another trip (one above it removed) redraws for it. A key per trip would be a table entry for
+ * every trip of the listing.
+ */
+function keyOf(item: Item, index: number): string | number {
+  return typeof item === 'string' ? item : index;
 }
 
 /** The trips log: the user's trips a page at a time, grouped by day, with edit mode and filters. */
@@ -79,14 +77,29 @@ export function TripsScreen() {
   const state = useScreenState(() => new _TripsScreenState(), props);
   return (
     <div className="page trips-screen" data-page="TripsScreen">
-      <TripsAppBar state={state} />
+      <TripsAppBar
+        state={state}
+        editMode={state.editMode}
+        filterActive={state.filterActive}
+        showActions={state.filterActive || state.groups.length > 0}
+      />
       <div className="trips-body">
         {state.initialLoading ? (
           <div className="trips-centred">{TripsScreen.buildProgressIndicator(true, 22)}</div>
         ) : (
-          buildBody(state)
+          <Redraw.Provider value={{}}>
+            <TripsBody state={state} />
+          </Redraw.Provider>
         )}
-        {state.panelController && <EditPanel state={state} />}
+        {state.panelController && (
+          <EditPanel
+            state={state}
+            countText={state.selectionCountText}
+            expanded={state.panelExpanded}
+            actionAreaHeight={state.actionAreaHeight}
+            busy={state.actionBusy}
+          />
+        )}
       </div>
     </div>
   );
@@ -106,8 +119,22 @@ TripsScreen.buildProgressIndicator = (loading: boolean, size: number): ReactNode
     <div className="trips-progress-none" />
   );
 
-function TripsAppBar({ state }: { state: _TripsScreenState }) {
-  if (state.editMode) {
+/**
+ * The bar and the panel are drawn from the values they show, so that a page arriving or a scroll
+ * step does not draw them again.
+ */
+const TripsAppBar = memo(function TripsAppBar({
+  state,
+  editMode,
+  filterActive,
+  showActions,
+}: {
+  state: _TripsScreenState;
+  editMode: boolean;
+  filterActive: boolean;
+  showActions: boolean;
+}) {
+  if (editMode) {
     return (
       <ZentAppBar
         leading={<BackArrowButton onBack={() => state.onBack()} />}
@@ -115,7 +142,6 @@ function TripsAppBar({ state }: { state: _TripsScreenState }) {
       />
     );
   }
-  const showActions = state.filterActive || state.groups.length > 0;
   return (
     <ZentAppBar
       leading={<AppBarIconButton label="Menu" icon={menuIcon} onClick={() => state.openMenu()} />}
@@ -125,7 +151,7 @@ function TripsAppBar({ state }: { state: _TripsScreenState }) {
           <div className="trips-app-bar-actions">
             <AppBarIconButton
               label="Filter"
-              icon={state.filterActive ? filterIconSelected : filterIcon}
+              icon={filterActive ? filterIconSelected : filterIcon}
               onClick={() => void state.openFilter()}
             />
             <AppBarIconButton label="Edit" icon={editIcon} onClick={() => state.toggleEdit()} />
@@ -134,12 +160,33 @@ function TripsAppBar({ state }: { state: _TripsScreenState }) {
       }
     />
   );
-}
+});
 
-function buildBody(state: _TripsScreenState): ReactNode {
-  let content: ReactNode;
+/**
+ * A new value with every redraw of the log: the pull-to-refresh frame around the list is kept from
+ * redrawing, and the list inside it hears the redraw through this.
+ */
+const Redraw = createContext<object>({});
+
+/** The pull-to-refresh frame, drawn once per listing shown; its content redraws with the log. */
+const TripsBody = memo(function TripsBody({ state }: { state: _TripsScreenState }) {
+  return (
+    <PullToRefresh
+      onRefresh={() => state._refreshList()}
+      triggerDistance={100}
+      color={ZentColors.zentMain.toCss()}
+      backgroundColor="#2c2c2e"
+      className="trips-scroller"
+    >
+      <TripsContent state={state} />
+    </PullToRefresh>
+  );
+});
+
+function TripsContent({ state }: { state: _TripsScreenState }): ReactNode {
+  useContext(Redraw);
   if (state.groups.length === 0 && state.loadFailure === 'first') {
-    content = (
+    return (
       <div className="trips-fill" role="alert">
         <p className="trips-failure-title">Could not load your trips</p>
         <p className="trips-failure-text">
@@ -150,8 +197,9 @@ function buildBody(state: _TripsScreenState): ReactNode {
         </button>
       </div>
     );
-  } else if (state.groups.length === 0) {
-    content = (
+  }
+  if (state.groups.length === 0) {
+    return (
       <div className="trips-fill">
         <p className="trips-empty">
           {
@@ -160,27 +208,22 @@ function buildBody(state: _TripsScreenState): ReactNode {
         </p>
       </div>
     );
-  } else {
-    content = <TripsList state={state} />;
   }
-  return (
-    <PullToRefresh
-      onRefresh={() => state._refreshList()}
-      triggerDistance={100}
-      color={ZentColors.zentMain.toCss()}
-      backgroundColor="#2c2c2e"
-      className="trips-scroller"
-    >
-      {content}
-    </PullToRefresh>
-  );
+  return <TripsList state={state} />;
 }
 
 function TripsList({ state }: { state: _TripsScreenState }) {
   const items = useMemo(() => flatten(state.groups), [state.groups]);
   const endHeight = state.loadFailure === 'more' ? ITEM_HEIGHTS.endFailed : ITEM_HEIGHTS.end;
   const heightOf = useCallback(
-    (item: Item) => (item.kind === 'end' ? endHeight : ITEM_HEIGHTS[item.kind]),
+    (item: Item) =>
+      item === 'end'
+        ? endHeight
+        : item === 'header'
+          ? ITEM_HEIGHTS.header
+          : item instanceof Trip
+            ? ITEM_HEIGHTS.trip
+            : ITEM_HEIGHTS.day,
     [endHeight],
   );
   const onScroller = useCallback(
@@ -203,13 +246,7 @@ function TripsList({ state }: { state: _TripsScreenState }) {
     <VirtualList
       items={items}
       heightOf={heightOf}
-      keyOf={(item) =>
-        item.kind === 'trip'
-          ? `t${tripKey(item.trip)}`
-          : item.kind === 'day'
-            ? `d${item.group}`
-            : item.kind
-      }
+      keyOf={keyOf}
       render={(item) => renderItem(state, item)}
       onScroller={onScroller}
       onScroll={() => state._scrollListener()}
@@ -219,48 +256,39 @@ function TripsList({ state }: { state: _TripsScreenState }) {
 }
 
 function renderItem(state: _TripsScreenState, item: Item): ReactNode {
-  switch (item.kind) {
-    case 'header':
-      return (
-        <div className="trips-sticky-header">
-          <span>{TripsScreen.convertToTime(new Date())}</span>
-          <span className="trips-active-car">
-            <img src={carIcon} alt="" width={20} height={20} draggable={false} />
-            <span>{state.activeCar?.name ?? ''}</span>
-          </span>
-        </div>
-      );
-    case 'day':
-      return (
-        <div className="trips-day-header" data-day={item.dayKey}>
-          <hr />
-          <span>{item.dayKey}</span>
-          <hr />
-        </div>
-      );
-    case 'trip':
-      return (
-        <TripItem
-          state={state}
-          trip={item.trip}
-          checked={item.trip.isChecked}
-          tag={item.trip.tag}
-        />
-      );
-    case 'end':
-      return state.loadFailure === 'more' ? (
-        <div className="trips-more-failed" role="alert">
-          <span>Could not load more trips.</span>
-          <button type="button" className="trips-retry" onClick={() => state.retry()}>
-            Try again
-          </button>
-        </div>
-      ) : (
-        <div className="trips-end">
-          {TripsScreen.buildProgressIndicator(state.isLoadingMore, 14)}
-        </div>
-      );
+  if (item === 'header') {
+    return (
+      <div className="trips-sticky-header">
+        <span>{TripsScreen.convertToTime(new Date())}</span>
+        <span className="trips-active-car">
+          <img src={carIcon} alt="" width={20} height={20} draggable={false} />
+          <span>{state.activeCar?.name ?? ''}</span>
+        </span>
+      </div>
+    );
   }
+  if (item === 'end') {
+    return state.loadFailure === 'more' ? (
+      <div className="trips-more-failed" role="alert">
+        <span>Could not load more trips.</span>
+        <button type="button" className="trips-retry" onClick={() => state.retry()}>
+          Try again
+        </button>
+      </div>
+    ) : (
+      <div className="trips-end">{TripsScreen.buildProgressIndicator(state.isLoadingMore, 14)}</div>
+    );
+  }
+  if (item instanceof Trip) {
+    return <TripItem state={state} trip={item} checked={item.isChecked} tag={item.tag} />;
+  }
+  return (
+    <div className="trips-day-header" data-day={item.dayKey}>
+      <hr />
+      <span>{item.dayKey}</span>
+      <hr />
+    </div>
+  );
 }
 
 /**
@@ -297,10 +325,22 @@ const TripItem = memo(function TripItem({
   );
 });
 
-function EditPanel({ state }: { state: _TripsScreenState }) {
+const EditPanel = memo(function EditPanel({
+  state,
+  countText,
+  expanded,
+  actionAreaHeight,
+  busy,
+}: {
+  state: _TripsScreenState;
+  countText: string;
+  expanded: boolean;
+  actionAreaHeight: number;
+  busy: boolean;
+}) {
   const value = useListenable(state.panelController, () => state.panelController.value);
   const hidden = value === 0;
-  const Bar = state.panelExpanded ? CustomTabBar : CustomUnderlineTabBar;
+  const Bar = expanded ? CustomTabBar : CustomUnderlineTabBar;
   return (
     <div
       className="trips-panel"
@@ -310,7 +350,7 @@ function EditPanel({ state }: { state: _TripsScreenState }) {
       data-testid="trips-panel"
     >
       <div className="trips-panel-header">
-        <span className="trips-panel-count">{state.selectionCountText}</span>
+        <span className="trips-panel-count">{countText}</span>
         <button
           type="button"
           className="trips-choose-by-date"
@@ -331,9 +371,9 @@ function EditPanel({ state }: { state: _TripsScreenState }) {
       />
       <div
         className="trips-action-area"
-        style={{ height: state.actionAreaHeight }}
+        style={{ height: actionAreaHeight }}
         data-testid="trips-action-area"
-        aria-busy={state.actionBusy}
+        aria-busy={busy}
       >
         <TabBarView controller={state.tabController}>
           {state.tabBarActions.map((action) => (
@@ -343,4 +383,4 @@ function EditPanel({ state }: { state: _TripsScreenState }) {
       </div>
     </div>
   );
-}
+});

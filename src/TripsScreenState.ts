@@ -358,6 +358,8 @@ export class _TripsScreenState extends ScreenState<TripsScreenProps> {
    * `selectedTrips` but is no longer on screen, and must never be sent.
    */
   get chosenTrips(): Trip[] {
+    // Drawn with every redraw of the log: with nothing ticked, the listing is not gone through.
+    if (this.selectedTrips.length === 0) return [];
     const listed = new Set<Trip>();
     for (const group of this.groups) for (const trip of group.trips) listed.add(trip);
     const ids = new Set<string>();

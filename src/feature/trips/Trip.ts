@@ -128,17 +128,21 @@ export class TripWrapper {
     if (startsListing) TripWrapper.size = 0;
     const localeId = UserSession.localeIdentifier;
     const groups: TripWrapper[] = [];
-    let last: TripWrapper | undefined;
-    for (const trip of trips) {
+    // Each day's trips are cut out as one slice: an array grown by pushes keeps room for 17, and
+    // the log holds every group of the listing.
+    let start = 0;
+    let startKey = '';
+    trips.forEach((trip, index) => {
       // The local day as the locale writes year, numeric month and day ("3/5/2021" in en_US).
       const dayKey = formatDateSkeleton(trip.startTime, 'yMd', localeId);
-      if (last === undefined || last.dayKey !== dayKey) {
-        last = new TripWrapper(dayKey, []);
-        groups.push(last);
+      if (index > 0 && dayKey !== startKey) {
+        groups.push(new TripWrapper(startKey, trips.slice(start, index)));
+        start = index;
       }
-      last.trips.push(trip);
-      TripWrapper.size += 1;
-    }
+      if (index === start) startKey = dayKey;
+    });
+    if (trips.length > start) groups.push(new TripWrapper(startKey, trips.slice(start)));
+    TripWrapper.size += trips.length;
     return new Pair(groups, TripWrapper.size);
   }
 }
