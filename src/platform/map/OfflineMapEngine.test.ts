@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas, toDevice } from '../../testing/RecordingCanvas';
-import type { CameraPosition, LatLng, MapPolyline } from './MapTypes';
+import { LatLngPath, type CameraPosition, type LatLng, type MapPolyline } from './MapTypes';
 import { OfflineMapEngine } from './OfflineMapEngine';
 
 const VIEW = { width: 390, height: 844 };
@@ -117,7 +117,7 @@ function nextFrame(): void {
   for (const callback of due) callback(0);
 }
 
-function openMap(points: LatLng[], camera: CameraPosition, pixelRatio: number) {
+function openMap(points: LatLng[] | LatLngPath, camera: CameraPosition, pixelRatio: number) {
   const recording = new RecordingCanvas();
   const canvas = {
     width: 0,
@@ -212,6 +212,15 @@ describe('the offline map draws a long route through fewer points', () => {
     expect(z14).toBeLessThan(points.length / 2);
     // At zoom 21 a metre is many pixels: nearly every fix of the drive is drawn.
     expect(z21).toBeGreaterThan(2900);
+  });
+
+  it.each([8.4, 14, 21])('draws a packed route as the list of its points at zoom %s', (zoom) => {
+    const [, points] = routes[1]!;
+    const packed = new LatLngPath(
+      new Float64Array(points.flatMap((p) => [p.latitude, p.longitude])),
+    );
+    const camera: CameraPosition = { target: points[700]!, zoom };
+    expect(openMap(packed, camera, 3).paint()).toEqual(openMap(points, camera, 3).paint());
   });
 
   it('follows the zoom: zooming in draws more of the points, zooming out fewer again', () => {

@@ -1,4 +1,4 @@
-import type { LatLng } from './MapTypes';
+import { LatLngPath, type LatLng } from './MapTypes';
 import { MAX_LATITUDE, TILE_SIZE } from './webMercator';
 
 /** Steps of the thinning per zoom level: a flight thins anew a few times per level only. */
@@ -27,8 +27,9 @@ export class RouteLine {
   /** The indices kept by a thinning, reused by the next one. */
   private keptScratch: Uint32Array | undefined;
 
-  constructor(points: readonly LatLng[]) {
-    const count = points.length;
+  constructor(points: readonly LatLng[] | LatLngPath) {
+    const packed = points instanceof LatLngPath ? points.coordinates : pack(points);
+    const count = packed.length >> 1;
     const world = new Float64Array(count * 2);
     const half = TILE_SIZE / 2;
     // The projection of webMercator.project, written out: no object or call per point
@@ -37,9 +38,8 @@ export class RouteLine {
     const radians = Math.PI / 180;
     let previous = NaN;
     for (let i = 0; i < count; i++) {
-      const point = points[i]!;
-      let lat = point.latitude;
-      let x = TILE_SIZE * 0.5 + point.longitude * (TILE_SIZE / 360);
+      let lat = packed[2 * i]!;
+      let x = TILE_SIZE * 0.5 + packed[2 * i + 1]! * (TILE_SIZE / 360);
       if (i > 0 && (x - previous > half || x - previous < -half)) {
         while (x - previous > half) x -= TILE_SIZE;
         while (x - previous < -half) x += TILE_SIZE;
@@ -81,65 +81,18 @@ export class RouteLine {
    * allows the directions whose rays pass within `distance` of it; the stroke may end on a
    * point whose direction all the points on the way allow and that is at least as far from the
    * start as any of them (so none lies past its end). The points on the way then lie within
-   * `distance` of the stroke, and so do the steps between them and the stroke itself of them.
+   * `distance` of the stroke, so do the steps between them, and the stroke lies within
+   * `distance` of them.
    */
   private thin(distance: number): Float64Array {
     const world = this.world;
     const count = this.length;
     if (count <= 2) return world;
     const kept = (this.keptScratch ??= new Uint32Array(count));
-    const d2 = distance * distance;
     let keptCount = 1;
-    let start = 0;
-    while (start < count - 1) {
-      const ax = world[2 * start]!;
-      const ay = world[2 * start + 1]!;
-      let end = start + 1;
-      // The allowed directions: from (rx, ry) counter-clockwise to (lx, ly), under half a turn.
-      let open = true;
-      let rx = 0;
-      let ry = 0;
-      let lx = 0;
-      let ly = 0;
-      let reach2 = 0;
-      const last = Math.min(count - 1, start + MAX_SPAN);
-      for (let i = start + 1; i <= last; i++) {
-        const vx = world[2 * i]! - ax;
-        const vy = world[2 * i + 1]! - ay;
-        const r2 = vx * vx + vy * vy;
-        if (r2 >= reach2 && (open || (rx * vy - ry * vx >= 0 && vx * ly - vy * lx >= 0))) end = i;
-        if (r2 > reach2) reach2 = r2;
-        if (r2 <= d2) continue;
-        // The two tangents from the start to the circle of `distance` round this point.
-        const c = Math.sqrt(r2 - d2);
-        const px = vx * c + vy * distance;
-        const py = vy * c - vx * distance;
-        const qx = vx * c - vy * distance;
-        const qy = vy * c + vx * distance;
-        if (open) {
-          open = false;
-          rx = px;
-          ry = py;
-          lx = qx;
-          ly = qy;
-          continue;
-        }
-        // The overlap of the two ranges; none, and no later point can end this stroke.
-        const pInside = rx * py - ry * px >= 0 && px * ly - py * lx >= 0;
-        const qInside = rx * qy - ry * qx >= 0 && qx * ly - qy * lx >= 0;
-        const rInside = px * ry - py * rx >= 0 && rx * qy - ry * qx >= 0;
-        if (!pInside && !rInside) break;
-        if (pInside) {
-          rx = px;
-          ry = py;
-        }
-        if (qInside) {
-          lx = qx;
-          ly = qy;
-        }
-      }
-      kept[keptCount++] = end;
-      start = end;
+    for (let start = 0; start < count - 1;) {
+      start = strokeEnd(world, start, Math.min(count - 1, start + MAX_SPAN), distance);
+      kept[keptCount++] = start;
     }
     if (keptCount === count) return world;
     const points = new Float64Array(keptCount * 2);
@@ -150,4 +103,67 @@ export class RouteLine {
     }
     return points;
   }
+}
+
+/**
+ * The farthest point up to `last` that a stroke from `start` may end on with every point on the
+ * way within `distance` of it.
+ */
+function strokeEnd(world: Float64Array, start: number, last: number, distance: number): number {
+  const ax = world[2 * start]!;
+  const ay = world[2 * start + 1]!;
+  const d2 = distance * distance;
+  let end = start + 1;
+  // The allowed directions: from (rx, ry) counter-clockwise to (lx, ly), under half a turn.
+  let open = true;
+  let rx = 0;
+  let ry = 0;
+  let lx = 0;
+  let ly = 0;
+  let reach2 = 0;
+  for (let i = start + 1; i <= last; i++) {
+    const vx = world[2 * i]! - ax;
+    const vy = world[2 * i + 1]! - ay;
+    const r2 = vx * vx + vy * vy;
+    if (r2 >= reach2 && (open || (rx * vy - ry * vx >= 0 && vx * ly - vy * lx >= 0))) end = i;
+    if (r2 > reach2) reach2 = r2;
+    if (r2 <= d2) continue;
+    // The two tangents from the start to the circle of `distance` round this point.
+    const c = Math.sqrt(r2 - d2);
+    const px = vx * c + vy * distance;
+    const py = vy * c - vx * distance;
+    const qx = vx * c - vy * distance;
+    const qy = vy * c + vx * distance;
+    if (open) {
+      open = false;
+      rx = px;
+      ry = py;
+      lx = qx;
+      ly = qy;
+      continue;
+    }
+    // The overlap of the two ranges; none, and no later point can end this stroke.
+    const pInside = rx * py - ry * px >= 0 && px * ly - py * lx >= 0;
+    const qInside = rx * qy - ry * qx >= 0 && qx * ly - qy * lx >= 0;
+    const rInside = px * ry - py * rx >= 0 && rx * qy - ry * qx >= 0;
+    if (!pInside && !rInside) break;
+    if (pInside) {
+      rx = px;
+      ry = py;
+    }
+    if (qInside) {
+      lx = qx;
+      ly = qy;
+    }
+  }
+  return end;
+}
+
+function pack(points: readonly LatLng[]): Float64Array {
+  const packed = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    packed[2 * i] = points[i]!.latitude;
+    packed[2 * i + 1] = points[i]!.longitude;
+  }
+  return packed;
 }
