@@ -80,7 +80,7 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
 
   readonly trip: Trip;
   editMode = false;
-  /** Packed: a long drive's points are many. */
+  /** Packed: no object per point of a long drive. */
   readonly routePoints: LatLngPath;
   readonly startPoint: LatLng | undefined;
   readonly endPoint: LatLng | undefined;

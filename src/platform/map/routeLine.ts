@@ -32,7 +32,7 @@ export class RouteLine {
     const count = packed.length >> 1;
     const world = new Float64Array(count * 2);
     const half = TILE_SIZE / 2;
-    // The projection of webMercator.project, written out: no object or call per point
+    // The projection of webMercator.project, written out: no object per point
     // (ln((1 + sin) / (1 − sin)) / 2 is atanh(sin)).
     const yScale = TILE_SIZE / (2 * Math.PI);
     const radians = Math.PI / 180;
