@@ -114,47 +114,37 @@ function strokeEnd(world: Float64Array, start: number, last: number, distance: n
   const ay = world[2 * start + 1]!;
   const d2 = distance * distance;
   let end = start + 1;
-  // The allowed directions: from (rx, ry) counter-clockwise to (lx, ly), under half a turn.
+  // The allowed directions, as angles from that of the first point farther than `distance`
+  // (ux, uy): all lie within a quarter turn of it, so the angles never wrap round. Angles cost
+  // fewer (boxed, while the code is cold) numbers per point than tangent vectors.
   let open = true;
-  let rx = 0;
-  let ry = 0;
-  let lx = 0;
-  let ly = 0;
+  let ux = 0;
+  let uy = 0;
+  let low = 0;
+  let high = 0;
   let reach2 = 0;
   for (let i = start + 1; i <= last; i++) {
     const vx = world[2 * i]! - ax;
     const vy = world[2 * i + 1]! - ay;
     const r2 = vx * vx + vy * vy;
-    if (r2 >= reach2 && (open || (rx * vy - ry * vx >= 0 && vx * ly - vy * lx >= 0))) end = i;
+    const angle = open ? 0 : Math.atan2(ux * vy - uy * vx, ux * vx + uy * vy);
+    if (r2 >= reach2 && (open || (angle >= low && angle <= high))) end = i;
     if (r2 > reach2) reach2 = r2;
     if (r2 <= d2) continue;
-    // The two tangents from the start to the circle of `distance` round this point.
-    const c = Math.sqrt(r2 - d2);
-    const px = vx * c + vy * distance;
-    const py = vy * c - vx * distance;
-    const qx = vx * c - vy * distance;
-    const qy = vy * c + vx * distance;
+    // The rays within this half angle of the point's direction pass within `distance` of it.
+    const half = Math.asin(distance / Math.sqrt(r2));
     if (open) {
       open = false;
-      rx = px;
-      ry = py;
-      lx = qx;
-      ly = qy;
+      ux = vx;
+      uy = vy;
+      low = -half;
+      high = half;
       continue;
     }
-    // The overlap of the two ranges; none, and no later point can end this stroke.
-    const pInside = rx * py - ry * px >= 0 && px * ly - py * lx >= 0;
-    const qInside = rx * qy - ry * qx >= 0 && qx * ly - qy * lx >= 0;
-    const rInside = px * ry - py * rx >= 0 && rx * qy - ry * qx >= 0;
-    if (!pInside && !rInside) break;
-    if (pInside) {
-      rx = px;
-      ry = py;
-    }
-    if (qInside) {
-      lx = qx;
-      ly = qy;
-    }
+    if (angle - half > low) low = angle - half;
+    if (angle + half < high) high = angle + half;
+    // No direction left: no later point can end this stroke.
+    if (low > high) break;
   }
   return end;
 }
