@@ -12,8 +12,11 @@
  * Per load the map's own measures are read (the page sets `__zentMeasurePaint`): the route's
  * decode (timed by the page on the same text), the scene change that projects it, and every
  * paint, each followed by reading a pixel so that the canvas rasters what was drawn. Prints, per
- * route and CPU rate: decode + project + the first paint's draw and raster (the screen's first
- * camera), the draw and raster at rest on the fitted camera, the
+ * route and CPU rate: decode + scene change + the draw and raster of the first paint that shows
+ * the route (the screen's first camera; the map projects and thins a line when it first draws
+ * it), the first paint of the freshly sized canvas (its backing store's first touch, which the
+ * map paints with the ground alone, and whether the route was in it), the draw and raster at
+ * rest on the fitted camera, the
  * paint of each camera-flight frame, and the flight's frame lengths (from one flight paint to the
  * next), then the ratios long/2-point.
  *
@@ -80,9 +83,12 @@ function corners(points: readonly LatLng[]): LatLng[] {
 interface Load {
   decode: number;
   scene: number;
-  /** Draw and raster of the first paint of the route, on the screen's first camera. */
+  /** Draw and raster of the first paint that shows the route, on the screen's first camera. */
   first: number;
   firstZoom: number;
+  /** Draw and raster of the first paint of the freshly sized canvas, and the lines it drew. */
+  fresh: number;
+  freshLines: number;
   /** Draw and raster of the last paint, at rest on the fitted camera. */
   rest: number;
   restZoom: number;
@@ -94,7 +100,7 @@ interface Entry {
   name: string;
   startTime: number;
   duration: number;
-  detail?: { flying?: boolean; zoom?: number } | null;
+  detail?: { flying?: boolean; zoom?: number; fresh?: boolean; lines?: number } | null;
 }
 
 async function openOnce(
@@ -149,15 +155,22 @@ async function openOnce(
       throw new Error(
         `the map did not fly to the route and come to rest: ${JSON.stringify(entries.slice(-5))}`,
       );
-    // The largest scene change is the one that brought the route; the next paint shows it first.
-    const scene = byName('scene:map').reduce((a, b) => (b.duration > a.duration ? b : a));
-    const first = paints.find((e) => e.startTime >= scene.startTime + scene.duration);
+    // The scene change with the route is the one with lines; the first paint after it that
+    // draws lines shows the route first.
+    const scenes = byName('scene:map');
+    const scene = scenes.find((e) => (e.detail?.lines ?? 0) > 0) ?? scenes[0]!;
+    const first = paints.find(
+      (e) => e.startTime >= scene.startTime + scene.duration && (e.detail?.lines ?? 0) > 0,
+    );
+    const fresh = paints.find((e) => e.detail?.fresh);
     return {
       load: {
         decode: byName('decode:route')[0]?.duration ?? NaN,
         scene: scene.duration,
         first: first?.duration ?? NaN,
         firstZoom: first?.detail?.zoom ?? NaN,
+        fresh: fresh?.duration ?? NaN,
+        freshLines: fresh?.detail?.lines ?? NaN,
         rest: rest.duration,
         restZoom: rest.detail?.zoom ?? NaN,
         flightPaints: flight.map((e) => e.duration),
@@ -209,6 +222,8 @@ interface Figures {
   scene: number;
   first: number;
   firstZoom: number;
+  fresh: number;
+  freshLines: number;
   rest: number;
   restZoom: number;
   flightPaint: number;
@@ -228,6 +243,8 @@ function summarise(results: readonly Load[]): Figures {
     scene: median(results.map((r) => r.scene)),
     first: median(results.map((r) => r.first)),
     firstZoom: median(results.map((r) => r.firstZoom)),
+    fresh: median(results.map((r) => r.fresh)),
+    freshLines: Math.max(...results.map((r) => r.freshLines)),
     rest: median(results.map((r) => r.rest)),
     restZoom: median(results.map((r) => r.restZoom)),
     flightPaint: percentile(paints, 50),
@@ -280,7 +297,10 @@ async function main(): Promise<void> {
           `${label}, CPU ${rate === 1 ? 'full speed' : `throttled ${rate}x`}: ${loads} loads, 390x844 @3x`,
         );
         console.log(
-          `  decode + project + draw and raster ${ms(f.firstDraw)}  (decode ${ms(f.decode)}, project ${ms(f.scene)}, first paint ${ms(f.first)} at zoom ${f.firstZoom.toFixed(2)})`,
+          `  decode + scene + route's first paint ${ms(f.firstDraw)}  (decode ${ms(f.decode)}, scene ${ms(f.scene)}, first paint with the route ${ms(f.first)} at zoom ${f.firstZoom.toFixed(2)}: projection, thinning, draw and raster)`,
+        );
+        console.log(
+          `  fresh canvas's first paint        ${ms(f.fresh)}  (lines in it: ${f.freshLines})`,
         );
         console.log(
           `  draw and raster at rest           ${ms(f.rest)}  (the fitted camera, zoom ${f.restZoom.toFixed(2)})`,
@@ -315,6 +335,9 @@ async function main(): Promise<void> {
     const paintRatio = long.flightPaint / yardstick.flightPaint;
     const firstOk = long.firstDraw <= targets.firstDrawMs;
     if (rate === throttle) met &&= firstOk && frameRatio <= targets.flightRatio;
+    console.log(
+      `  CPU ${rate}x: fresh canvas's first paint ${ms(long.fresh)} vs ${ms(yardstick.fresh)} (lines in it: ${long.freshLines} vs ${yardstick.freshLines})`,
+    );
     console.log(
       `  CPU ${rate}x: first draw ${ms(long.firstDraw)} vs ${ms(yardstick.firstDraw)} (target ≤ ${targets.firstDrawMs} ms: ${firstOk ? 'met' : 'NOT met'}); flight frame ${ms(long.flightFrame)} vs ${ms(yardstick.flightFrame)} = ${frameRatio.toFixed(2)} (target ≤ ${targets.flightRatio}); flight paint ratio ${paintRatio.toFixed(2)}`,
     );

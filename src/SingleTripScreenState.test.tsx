@@ -4,7 +4,7 @@ import type { SingleTripResult } from './app/AppRoutes';
 import { Trip } from './feature/trips/Trip';
 import { RequestTimeoutError } from './api/timedFetch';
 import { captureLogs } from './platform/log';
-import type { CameraUpdate, MapController } from './platform/map/MapTypes';
+import { latLngsOf, type CameraUpdate, type MapController } from './platform/map/MapTypes';
 import { mountForTest, unmountForTest } from './platform/state/ScreenState';
 import {
   _SingleTripScreenState as State,
@@ -147,7 +147,9 @@ describe('the route on the map', () => {
           geodesic: false,
         }),
       ]);
-      expect(state.polylines[0]!.points).toHaveLength(count);
+      const line = latLngsOf(state.polylines[0]!.points);
+      expect(line).toHaveLength(count);
+      expect([line[0], line.at(-1)]).toEqual([first, last]);
     },
   );
 
@@ -156,7 +158,7 @@ describe('the route on the map', () => {
     await settle();
     expect(state.startPoint).toBeUndefined();
     expect(state.markers).toEqual([]);
-    expect(state.polylines[0]!.points).toEqual([]);
+    expect(state.polylines[0]!.points).toHaveLength(0);
   });
 
   it.each([

@@ -13,12 +13,13 @@ import { actionFailureText } from './feature/trips/actionFailure';
 import { readAssetBytes, scaleToPng } from './platform/images';
 import { formatDateSkeleton } from './platform/locale';
 import { deviceLog } from './platform/log';
-import type {
-  LatLng,
-  LatLngBounds,
-  MapController,
-  MapMarker,
-  MapPolyline,
+import {
+  LatLngPath,
+  type LatLng,
+  type LatLngBounds,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
 } from './platform/map/MapTypes';
 import { ScreenState } from './platform/state/ScreenState';
 import { TabController } from './platform/ui/TabController';
@@ -79,7 +80,8 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
 
   readonly trip: Trip;
   editMode = false;
-  readonly routePoints: LatLng[];
+  /** Packed: no object per point of a long drive. */
+  readonly routePoints: LatLngPath;
   readonly startPoint: LatLng | undefined;
   readonly endPoint: LatLng | undefined;
   markers: readonly MapMarker[] = [];
@@ -96,8 +98,8 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
     super();
     this.trip = trip;
     this.routePoints = this._tripPointCoordinates(trip);
-    this.startPoint = this.routePoints[0];
-    this.endPoint = this.routePoints[this.routePoints.length - 1];
+    this.startPoint = this.routePoints.at(0);
+    this.endPoint = this.routePoints.at(this.routePoints.length - 1);
   }
 
   override initState(): void {
@@ -115,8 +117,8 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
     this.tabController?.dispose();
   }
 
-  _tripPointCoordinates(trip: Trip): LatLng[] {
-    return new PolylineDecoder(trip.polyline).latLngList();
+  _tripPointCoordinates(trip: Trip): LatLngPath {
+    return new LatLngPath(new PolylineDecoder(trip.polyline).coordinates());
   }
 
   /** The question pages of the edit panel: tag first, then delete. */
@@ -193,7 +195,7 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
     this.addMarker(point, title, _SingleTripScreenState.endingMarkerIcon);
   }
 
-  createRoute(points: readonly LatLng[]): void {
+  createRoute(points: LatLngPath): void {
     const line: MapPolyline = {
       id: String(this.trip.tripId),
       points,
@@ -235,11 +237,14 @@ export class _SingleTripScreenState extends ScreenState<SingleTripScreenStatePro
     let south = 90;
     let east = -180;
     let west = 180;
-    for (const p of this.routePoints) {
-      if (p.latitude > north) north = p.latitude;
-      if (p.longitude > east) east = p.longitude;
-      if (p.latitude < south) south = p.latitude;
-      if (p.longitude < west) west = p.longitude;
+    const packed = this.routePoints.coordinates;
+    for (let i = 0; i < packed.length; i += 2) {
+      const latitude = packed[i]!;
+      const longitude = packed[i + 1]!;
+      if (latitude > north) north = latitude;
+      if (longitude > east) east = longitude;
+      if (latitude < south) south = latitude;
+      if (longitude < west) west = longitude;
     }
     return { southwest: coordinate(south, west), northeast: coordinate(north, east) };
   }

@@ -20,7 +20,7 @@ export function RouteBenchHost() {
   const route = useCallback(() => {
     const polyline = window.__zentBenchRoute ?? '';
     const start = performance.now();
-    new PolylineDecoder(polyline).latLngList();
+    new PolylineDecoder(polyline).coordinates();
     performance.measure('decode:route', { start, end: performance.now() });
     const trip = new Trip({
       tripId: 'bench',

@@ -17,9 +17,21 @@ export class PolylineDecoder {
    * longitude at the end is dropped.
    */
   latLngList(): LatLng[] {
+    const packed = this.coordinates();
+    const points: LatLng[] = new Array<LatLng>(packed.length / 2);
+    for (let i = 0; i < points.length; i++) {
+      points[i] = { latitude: packed[2 * i]!, longitude: packed[2 * i + 1]! };
+    }
+    return points;
+  }
+
+  /**
+   * The coordinates of `latLngList` packed as latitude, longitude pairs: a long route without an
+   * object (and its two boxed numbers) per point, which the garbage collector would copy.
+   */
+  coordinates(): Float64Array {
     const text = this.encodedPolyline;
-    const points: LatLng[] = [];
-    if (!text) return points;
+    if (!text) return new Float64Array(0);
     // One pass over the char codes with integer sums: no per-character strings, no intermediate
     // list, and no rounding drift from adding up 1e-5 steps as floats. The first two chunks of a
     // value (most steps of a drive) are read outside the loop. The checks run once per point:
@@ -29,6 +41,9 @@ export class PolylineDecoder {
     // with `chunk` still announcing more. The zig-zag sign is undone without a branch: the sign of
     // a drive's steps is a coin toss that a branch would keep mispredicting.
     const length = text.length;
+    // A point takes at least two characters.
+    const packed = new Float64Array(length - (length % 2));
+    let count = 0;
     let index = 0;
     let latitude = 0;
     let longitude = 0;
@@ -67,18 +82,18 @@ export class PolylineDecoder {
 
       latitude += latitudeStep;
       longitude += longitudeStep;
-      points.push(coordinate(latitude / 1e5, longitude / 1e5));
+      // Sums in 1e-5 degrees: on the map (most points) needs no clamp or wrap.
+      if (latitude >= -9e6 && latitude <= 9e6 && longitude >= -18e6 && longitude < 18e6) {
+        packed[count++] = latitude / 1e5;
+        packed[count++] = longitude / 1e5;
+      } else {
+        const lat = latitude / 1e5;
+        const lng = longitude / 1e5;
+        packed[count++] = lat < -90 ? -90 : lat > 90 ? 90 : lat;
+        packed[count++] =
+          lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
+      }
     }
-    return points;
+    return count === packed.length ? packed : packed.slice(0, count);
   }
-}
-
-function coordinate(latitude: number, longitude: number): LatLng {
-  return {
-    latitude: latitude < -90 ? -90 : latitude > 90 ? 90 : latitude,
-    longitude:
-      longitude >= -180 && longitude < 180
-        ? longitude
-        : ((((longitude + 180) % 360) + 360) % 360) - 180,
-  };
 }

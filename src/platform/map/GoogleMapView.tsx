@@ -11,12 +11,13 @@ import type {
   PluginMapOptions,
 } from './googleMapsPlugin';
 import { googleMapsPlugin, nativeMapMode, type MapAdapterProps } from './mapAdapter';
-import type {
-  CameraPosition,
-  CameraUpdate,
-  MapController,
-  MapMarker,
-  MapPolyline,
+import {
+  latLngsOf,
+  type CameraPosition,
+  type CameraUpdate,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
 } from './MapTypes';
 import { parseMapStyle, type MapStyleRule } from './mapStyle';
 
@@ -59,7 +60,7 @@ async function pluginMarker(marker: MapMarker): Promise<PluginMarker> {
 function pluginPolyline(line: MapPolyline) {
   // The plugin has no line caps; its lines end butt.
   return {
-    path: line.points.map((p) => ({ lat: p.latitude, lng: p.longitude })),
+    path: latLngsOf(line.points).map((p) => ({ lat: p.latitude, lng: p.longitude })),
     strokeColor: line.color,
     strokeWeight: line.width,
     geodesic: line.geodesic ?? false,

@@ -4,6 +4,32 @@ export interface LatLng {
   readonly longitude: number;
 }
 
+/**
+ * A line's points packed as latitude, longitude pairs in degrees: a long route without an object
+ * (and its two boxed numbers) per point.
+ */
+export class LatLngPath {
+  constructor(readonly coordinates: Float64Array) {}
+
+  get length(): number {
+    return this.coordinates.length >> 1;
+  }
+
+  at(index: number): LatLng | undefined {
+    if (index < 0 || index >= this.length) return undefined;
+    return { latitude: this.coordinates[2 * index]!, longitude: this.coordinates[2 * index + 1]! };
+  }
+
+  toArray(): LatLng[] {
+    return Array.from({ length: this.length }, (_, i) => this.at(i)!);
+  }
+}
+
+/** A line's points as a list, packed or not. */
+export function latLngsOf(points: readonly LatLng[] | LatLngPath): readonly LatLng[] {
+  return points instanceof LatLngPath ? points.toArray() : points;
+}
+
 export interface LatLngBounds {
   readonly southwest: LatLng;
   readonly northeast: LatLng;
@@ -46,7 +72,7 @@ export type LineCap = 'butt' | 'round' | 'square';
 
 export interface MapPolyline {
   readonly id: string;
-  readonly points: readonly LatLng[];
+  readonly points: readonly LatLng[] | LatLngPath;
   /** "#rrggbb". */
   readonly color: string;
   /** Pixels. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas, toDevice } from '../../testing/RecordingCanvas';
-import type { CameraPosition, LatLng, MapPolyline } from './MapTypes';
+import { LatLngPath, type CameraPosition, type LatLng, type MapPolyline } from './MapTypes';
 import { OfflineMapEngine } from './OfflineMapEngine';
 
 const VIEW = { width: 390, height: 844 };
@@ -100,13 +100,24 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+/** Runs the due frames and those they ask for, until the map is idle. */
 function flushFrames(): void {
+  for (let round = 0; frames.length > 0; round++) {
+    if (round > 10) throw new Error('the map keeps asking for frames');
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback(0);
+  }
+}
+
+/** Runs the frames due now only. */
+function nextFrame(): void {
   const due = frames;
   frames = [];
   for (const callback of due) callback(0);
 }
 
-function openMap(points: LatLng[], camera: CameraPosition, pixelRatio: number) {
+function openMap(points: LatLng[] | LatLngPath, camera: CameraPosition, pixelRatio: number) {
   const recording = new RecordingCanvas();
   const canvas = {
     width: 0,
@@ -203,6 +214,15 @@ describe('the offline map draws a long route through fewer points', () => {
     expect(z21).toBeGreaterThan(2900);
   });
 
+  it.each([8.4, 14, 21])('draws a packed route as the list of its points at zoom %s', (zoom) => {
+    const [, points] = routes[1]!;
+    const packed = new LatLngPath(
+      new Float64Array(points.flatMap((p) => [p.latitude, p.longitude])),
+    );
+    const camera: CameraPosition = { target: points[700]!, zoom };
+    expect(openMap(packed, camera, 3).paint()).toEqual(openMap(points, camera, 3).paint());
+  });
+
   it('follows the zoom: zooming in draws more of the points, zooming out fewer again', () => {
     const [, points] = routes[0]!;
     const far: CameraPosition = { target: points[1500]!, zoom: 9 };
@@ -218,5 +238,72 @@ describe('the offline map draws a long route through fewer points', () => {
     expect(paint(far)).toEqual(drawnFar);
     // The same line whichever zoom came first.
     expect(openMap(points, near, 3).paint(far)).toEqual(drawnFar);
+  });
+});
+
+describe('the offline map sizes its canvas in a frame of its own', () => {
+  const points = routes[0]![1].slice(0, 200);
+  const camera: CameraPosition = { target: points[100]!, zoom: 12 };
+
+  function mapWithCanvas() {
+    const recording = new RecordingCanvas();
+    const canvas = { width: 0, height: 0, getContext: () => recording };
+    const engine = new OfflineMapEngine(canvas as unknown as HTMLCanvasElement, camera, {
+      onCamera: () => undefined,
+      onInfoWindow: () => undefined,
+    });
+    const line: MapPolyline = { id: 'route', points, color: ROUTE_COLOUR, width: 2 };
+    const marker = { id: 'end', position: points[199]! };
+    /** What the next frame painted: ground fills, route strokes and pin fills. */
+    const frame = () => {
+      recording.clearLog();
+      nextFrame();
+      return {
+        ground: recording.fills.some((f) => f.style === '#3a3a3f'),
+        route: recording.strokes.filter((s) => s.style === ROUTE_COLOUR).length,
+        pins: recording.fills.filter((f) => f.style === '#ea4335').length,
+        more: frames.length > 0,
+      };
+    };
+    return { engine, canvas, line, marker, frame };
+  }
+
+  it.each([
+    ['a new canvas', false, 390, 844, 3],
+    ['a new pixel ratio', true, 390, 844, 2],
+    ['a taller view', true, 390, 900, 3],
+  ])(
+    '%s: the ground first, the route and markers in the next frame',
+    (_, shown, width, height, ratio) => {
+      const { engine, canvas, line, marker, frame } = mapWithCanvas();
+      if (shown) {
+        engine.resize(390, 844, 3);
+        engine.setScene([marker], [line]);
+        flushFrames();
+      } else {
+        engine.setScene([marker], [line]);
+      }
+      engine.resize(width, height, ratio);
+      expect(canvas.width).toBe(Math.round(width * ratio));
+      expect(frame()).toEqual({ ground: true, route: 0, pins: 0, more: true });
+      expect(frame()).toEqual({ ground: true, route: 1, pins: 1, more: false });
+    },
+  );
+
+  it('draws the route at once when the canvas keeps its size', () => {
+    const { engine, line, marker, frame } = mapWithCanvas();
+    engine.resize(390, 844, 3);
+    flushFrames();
+    engine.setScene([marker], [line]);
+    expect(frame()).toEqual({ ground: true, route: 1, pins: 1, more: false });
+    // A view a fraction of a pixel wider rounds to the same backing store.
+    engine.resize(390.1, 844, 3);
+    expect(frame()).toEqual({ ground: true, route: 1, pins: 1, more: false });
+  });
+
+  it('needs no second frame for a canvas with nothing on it but the ground', () => {
+    const { engine, frame } = mapWithCanvas();
+    engine.resize(390, 844, 3);
+    expect(frame()).toEqual({ ground: true, route: 0, pins: 0, more: false });
   });
 });

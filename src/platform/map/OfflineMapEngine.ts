@@ -60,8 +60,11 @@ function lighter(hex: string, amount: number): string {
 
 interface Line {
   readonly line: MapPolyline;
-  /** Projected once per change of the lines. */
-  readonly route: RouteLine;
+  /**
+   * Projected once per change of the lines, when first drawn: not in the frame that sizes a new
+   * canvas.
+   */
+  route: RouteLine | undefined;
 }
 
 /**
@@ -81,6 +84,12 @@ export class OfflineMapEngine {
   private placed: PlacedMarker[] = [];
   private openInfo: string | undefined;
   private disposed = false;
+  /**
+   * The canvas's backing store was sized anew and not painted since. Its first paint costs about
+   * a frame whatever it draws (the store's first touch), so that paint carries the ground alone
+   * and the lines and markers follow in the next frame.
+   */
+  private freshCanvas = false;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -124,16 +133,16 @@ export class OfflineMapEngine {
     this.markers = markers;
     // A line that is still there keeps its projection and thinning.
     const before = new Map(this.lines.map((l) => [l.line.points, l.route]));
-    this.lines = polylines.map((line) => ({
-      line,
-      route: before.get(line.points) ?? new RouteLine(line.points),
-    }));
+    this.lines = polylines.map((line) => ({ line, route: before.get(line.points) }));
     if (this.openInfo !== undefined && !markers.some((m) => m.id === this.openInfo)) {
       this.showInfo(undefined);
     }
     for (const marker of markers) if (marker.icon) this.loadIcon(marker.icon);
     this.invalidate();
-    if (start !== undefined) performance.measure('scene:map', { start, end: performance.now() });
+    if (start !== undefined) {
+      const detail = { lines: polylines.length };
+      performance.measure('scene:map', { start, end: performance.now(), detail });
+    }
   }
 
   resize(width: number, height: number, pixelRatio: number): void {
@@ -141,8 +150,13 @@ export class OfflineMapEngine {
       return;
     this.view = { width, height };
     this.pixelRatio = pixelRatio;
-    this.canvas.width = Math.round(width * pixelRatio);
-    this.canvas.height = Math.round(height * pixelRatio);
+    const deviceWidth = Math.round(width * pixelRatio);
+    const deviceHeight = Math.round(height * pixelRatio);
+    if (deviceWidth !== this.canvas.width || deviceHeight !== this.canvas.height) {
+      this.canvas.width = deviceWidth;
+      this.canvas.height = deviceHeight;
+      this.freshCanvas = true;
+    }
     this.invalidate();
   }
 
@@ -266,23 +280,32 @@ export class OfflineMapEngine {
       const icon = this.iconSize(marker);
       if (icon) this.placed.push(placeMarker(marker, this.current, this.view, icon));
     }
+    const fresh = this.freshCanvas;
+    const groundOnly = fresh && (this.lines.length > 0 || this.placed.length > 0);
+    this.freshCanvas = false;
+    if (groundOnly) this.invalidate();
     if (measuring()) {
       const start = performance.now();
-      this.paint();
+      this.paint(groundOnly);
       // Reading a pixel makes the canvas raster what was drawn now, so the measure includes it.
       this.canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
       performance.measure('paint:map', {
         start,
         end: performance.now(),
-        detail: { flying: this.flight !== undefined, zoom: this.current.zoom },
+        detail: {
+          flying: this.flight !== undefined,
+          zoom: this.current.zoom,
+          fresh,
+          lines: groundOnly ? 0 : this.lines.length,
+        },
       });
     } else {
-      this.paint();
+      this.paint(groundOnly);
     }
     this.placeInfoWindow();
   }
 
-  private paint(): void {
+  private paint(groundOnly: boolean): void {
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return;
     const { width, height } = this.view;
@@ -290,6 +313,7 @@ export class OfflineMapEngine {
     ctx.fillStyle = this.background;
     ctx.fillRect(0, 0, width, height);
     this.paintGrid(ctx);
+    if (groundOnly) return;
     for (const line of this.lines) this.paintLine(ctx, line);
     for (const placed of this.placed) this.paintMarker(ctx, placed);
   }
@@ -320,7 +344,9 @@ export class OfflineMapEngine {
     ctx.stroke();
   }
 
-  private paintLine(ctx: CanvasRenderingContext2D, { line, route }: Line): void {
+  private paintLine(ctx: CanvasRenderingContext2D, entry: Line): void {
+    const line = entry.line;
+    const route = (entry.route ??= new RouteLine(line.points));
     if (route.length === 0) return;
     const { width, height } = this.view;
     const scale = scaleAt(this.current.zoom);

@@ -1,10 +1,16 @@
-import type { LatLng } from './MapTypes';
+import { LatLngPath, type LatLng } from './MapTypes';
 import { MAX_LATITUDE, TILE_SIZE } from './webMercator';
 
 /** Steps of the thinning per zoom level: a flight thins anew a few times per level only. */
 export const THINNING_STEPS_PER_LEVEL = 8;
 /** Zoom steps kept thinned per line (a flight passes through a handful). */
 const CACHED_STEPS = 12;
+
+/**
+ * The farthest a thinning looks ahead of the point it stands on: a bound on the work when the
+ * line stays within reach of one straight stroke for long (a crowd of fixes while standing).
+ */
+const MAX_SPAN = 1024;
 
 /**
  * A line's points in world pixels of zoom 0, projected once, and the fewer points drawn at a
@@ -17,35 +23,34 @@ export class RouteLine {
    * and a line across the date line stays whole.
    */
   readonly world: Float64Array;
-  /** Per point, the distance below which it is drawn; 0 until ranked, the ends infinite. */
-  private readonly rank: Float64Array;
-  /** Ranges not yet split: their points rank at most as high as the range's own rank. */
-  private ranges: Range[] = [];
-  private rankedDownTo = Infinity;
   private readonly thinned = new Map<string, Float64Array>();
+  /** The indices kept by a thinning, reused by the next one. */
+  private keptScratch: Uint32Array | undefined;
 
-  constructor(points: readonly LatLng[]) {
-    const world = new Float64Array(points.length * 2);
+  constructor(points: readonly LatLng[] | LatLngPath) {
+    const packed = points instanceof LatLngPath ? points.coordinates : pack(points);
+    const count = packed.length >> 1;
+    const world = new Float64Array(count * 2);
     const half = TILE_SIZE / 2;
+    // The projection of webMercator.project, written out: no object per point
+    // (ln((1 + sin) / (1 − sin)) / 2 is atanh(sin)).
+    const yScale = TILE_SIZE / (2 * Math.PI);
+    const radians = Math.PI / 180;
     let previous = NaN;
-    for (let i = 0; i < points.length; i++) {
-      const { latitude, longitude } = points[i]!;
-      let x = TILE_SIZE * (0.5 + longitude / 360);
-      if (i > 0) {
+    for (let i = 0; i < count; i++) {
+      let lat = packed[2 * i]!;
+      let x = TILE_SIZE * 0.5 + packed[2 * i + 1]! * (TILE_SIZE / 360);
+      if (i > 0 && (x - previous > half || x - previous < -half)) {
         while (x - previous > half) x -= TILE_SIZE;
         while (x - previous < -half) x += TILE_SIZE;
       }
       previous = x;
-      // The projection of webMercator.project, written out: no object per point.
-      const lat = latitude > MAX_LATITUDE ? MAX_LATITUDE : Math.max(-MAX_LATITUDE, latitude);
-      const sin = Math.sin((lat * Math.PI) / 180);
+      if (lat > MAX_LATITUDE) lat = MAX_LATITUDE;
+      else if (lat < -MAX_LATITUDE) lat = -MAX_LATITUDE;
       world[2 * i] = x;
-      world[2 * i + 1] = TILE_SIZE * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+      world[2 * i + 1] = TILE_SIZE * 0.5 - Math.atanh(Math.sin(lat * radians)) * yScale;
     }
     this.world = world;
-    const count = points.length;
-    this.rank = new Float64Array(count);
-    if (count > 0) this.rank[0] = this.rank[count - 1] = Infinity;
   }
 
   get length(): number {
@@ -53,8 +58,8 @@ export class RouteLine {
   }
 
   /**
-   * The points to draw at `zoom` with `pixelRatio` device pixels per logical pixel: those of the
-   * Douglas–Peucker line within half a device pixel of the full one.
+   * The points to draw at `zoom` with `pixelRatio` device pixels per logical pixel: a line of the
+   * route's own points within half a device pixel of the full one.
    */
   pointsAt(zoom: number, pixelRatio: number): Float64Array {
     // Thinned for the top of the zoom's step: a finer line than the zoom itself needs.
@@ -63,87 +68,92 @@ export class RouteLine {
     const cached = this.thinned.get(key);
     if (cached) return cached;
     const distance = 0.5 / (2 ** (step / THINNING_STEPS_PER_LEVEL) * pixelRatio);
-    this.rankDownTo(distance);
-    const points = keepRanked(this.world, this.rank, distance);
+    const points = this.thin(distance);
     if (this.thinned.size >= CACHED_STEPS) this.thinned.delete(this.thinned.keys().next().value!);
     this.thinned.set(key, points);
     return points;
   }
 
   /**
-   * Ranks the points by how far the line would stray without them (Douglas–Peucker, each point's
-   * rank capped by the rank of the split above it), as far down as `distance`: the points ranked
-   * above a distance are then exactly the Douglas–Peucker line of that distance, within it of
-   * the full line everywhere. Ranges whose farthest point is no farther wait, unsplit, for a
-   * closer zoom; a zoom farther out needs no work at all.
+   * One pass along the line (each stretch looked at again only from where the last stroke
+   * ended): from each kept point, the stroke goes to the farthest point that every point on the
+   * way lies within `distance` of. A point farther than `distance` from the stroke's start
+   * allows the directions whose rays pass within `distance` of it; the stroke may end on a
+   * point whose direction all the points on the way allow and that is at least as far from the
+   * start as any of them (so none lies past its end). The points on the way then lie within
+   * `distance` of the stroke, so do the steps between them, and the stroke lies within
+   * `distance` of them.
    */
-  private rankDownTo(distance: number): void {
-    if (distance >= this.rankedDownTo) return;
-    if (this.rankedDownTo === Infinity) this.split(0, this.length - 1, Infinity);
-    this.rankedDownTo = distance;
-    const waiting: Range[] = [];
-    while (this.ranges.length > 0) {
-      const range = this.ranges.pop()!;
-      if (range.rank <= distance) {
-        waiting.push(range);
-        continue;
-      }
-      this.rank[range.farthest] = range.rank;
-      this.split(range.first, range.farthest, range.rank);
-      this.split(range.farthest, range.last, range.rank);
-    }
-    this.ranges = waiting;
-  }
-
-  /** Queues the range from `first` to `last` with its farthest point, if it has any between. */
-  private split(first: number, last: number, cap: number): void {
-    if (last - first < 2) return;
+  private thin(distance: number): Float64Array {
     const world = this.world;
-    const ax = world[2 * first]!;
-    const ay = world[2 * first + 1]!;
-    const dx = world[2 * last]! - ax;
-    const dy = world[2 * last + 1]! - ay;
-    const length2 = dx * dx + dy * dy;
-    let farthest = first + 1;
-    let farthest2 = -1;
-    for (let i = first + 1; i < last; i++) {
-      // Distance to the segment (not its line): a route may double back past its ends.
-      const px = world[2 * i]! - ax;
-      const py = world[2 * i + 1]! - ay;
-      let t = length2 === 0 ? 0 : (px * dx + py * dy) / length2;
-      t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const ex = px - t * dx;
-      const ey = py - t * dy;
-      const d2 = ex * ex + ey * ey;
-      if (d2 > farthest2) {
-        farthest2 = d2;
-        farthest = i;
-      }
+    const count = this.length;
+    if (count <= 2) return world;
+    const kept = (this.keptScratch ??= new Uint32Array(count));
+    let keptCount = 1;
+    for (let start = 0; start < count - 1;) {
+      start = strokeEnd(world, start, Math.min(count - 1, start + MAX_SPAN), distance);
+      kept[keptCount++] = start;
     }
-    this.ranges.push({ first, last, farthest, rank: Math.min(Math.sqrt(farthest2), cap) });
+    if (keptCount === count) return world;
+    const points = new Float64Array(keptCount * 2);
+    for (let k = 0; k < keptCount; k++) {
+      const i = kept[k]!;
+      points[2 * k] = world[2 * i]!;
+      points[2 * k + 1] = world[2 * i + 1]!;
+    }
+    return points;
   }
 }
 
-interface Range {
-  readonly first: number;
-  readonly last: number;
-  readonly farthest: number;
-  /** The rank the farthest point gets when the range is split. */
-  readonly rank: number;
+/**
+ * The farthest point up to `last` that a stroke from `start` may end on with every point on the
+ * way within `distance` of it.
+ */
+function strokeEnd(world: Float64Array, start: number, last: number, distance: number): number {
+  const ax = world[2 * start]!;
+  const ay = world[2 * start + 1]!;
+  const d2 = distance * distance;
+  let end = start + 1;
+  // The allowed directions, as angles from that of the first point farther than `distance`
+  // (ux, uy): all lie within a quarter turn of it, so the angles never wrap round. Angles cost
+  // fewer (boxed, while the code is cold) numbers per point than tangent vectors.
+  let open = true;
+  let ux = 0;
+  let uy = 0;
+  let low = 0;
+  let high = 0;
+  let reach2 = 0;
+  for (let i = start + 1; i <= last; i++) {
+    const vx = world[2 * i]! - ax;
+    const vy = world[2 * i + 1]! - ay;
+    const r2 = vx * vx + vy * vy;
+    const angle = open ? 0 : Math.atan2(ux * vy - uy * vx, ux * vx + uy * vy);
+    if (r2 >= reach2 && (open || (angle >= low && angle <= high))) end = i;
+    if (r2 > reach2) reach2 = r2;
+    if (r2 <= d2) continue;
+    // The rays within this half angle of the point's direction pass within `distance` of it.
+    const half = Math.asin(distance / Math.sqrt(r2));
+    if (open) {
+      open = false;
+      ux = vx;
+      uy = vy;
+      low = -half;
+      high = half;
+      continue;
+    }
+    if (angle - half > low) low = angle - half;
+    if (angle + half < high) high = angle + half;
+    // No direction left: no later point can end this stroke.
+    if (low > high) break;
+  }
+  return end;
 }
 
-/** The points ranked above `distance` (the ends rank infinitely high). */
-function keepRanked(world: Float64Array, rank: Float64Array, distance: number): Float64Array {
-  const count = rank.length;
-  let kept = 0;
-  for (let i = 0; i < count; i++) if (rank[i]! > distance) kept++;
-  if (kept === count) return world;
-  const points = new Float64Array(kept * 2);
-  let at = 0;
-  for (let i = 0; i < count; i++) {
-    if (rank[i]! <= distance) continue;
-    points[at++] = world[2 * i]!;
-    points[at++] = world[2 * i + 1]!;
+function pack(points: readonly LatLng[]): Float64Array {
+  const packed = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    packed[2 * i] = points[i]!.latitude;
+    packed[2 * i + 1] = points[i]!.longitude;
   }
-  return points;
+  return packed;
 }
