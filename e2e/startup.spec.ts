@@ -162,3 +162,24 @@ test('a driver with a stored session never sees the static signed-out home', asy
   await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
   await expect(page.locator('#static-first-screen')).toHaveCount(0);
 });
+
+test('while the dashboard code loads, its spinner sits in the middle of the screen', async ({
+  page,
+  request,
+}) => {
+  const token = await demoToken(request);
+  await page.goto('/e2e/app/test.html?page=TestHooks');
+  await page.waitForFunction(() => !!window.__zentTest);
+  await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
+  const release = await holdScript(page, 'DashboardScreen');
+  await page.goto('/');
+  const spinner = page.getByRole('progressbar');
+  await expect(spinner).toBeVisible();
+  const box = (await spinner.boundingBox())!;
+  const view = page.viewportSize()!;
+  // Within a few pixels (the line box around the spinner); it used to sit in the top left corner.
+  expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThan(5);
+  expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(5);
+  release();
+  await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
+});
