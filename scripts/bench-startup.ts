@@ -173,8 +173,10 @@ async function main(): Promise<void> {
         const appTimes: number[][] = [[], [], []];
         const plainTimes: number[] = [];
         const plainPaints: number[] = [];
+        const baselineFirst: number[] = [];
         const baselineTimes: number[] = [];
         const ratios: number[][] = [[], [], []];
+        const baselineFirstRatios: number[] = [];
         const baselineRatios: number[] = [];
         // Interleaved, so drift hits all alike.
         for (let i = 0; i < runs; i++) {
@@ -189,13 +191,15 @@ async function main(): Promise<void> {
           });
           if (pPaint !== undefined) plainPaints.push(pPaint);
           if (baselineServer) {
-            const [, b] = await coldLoad(
+            const [b0, b] = await coldLoad(
               browser,
               `${baselineServer.url}/`,
               app.selectors,
               cpuRate,
               measure,
             );
+            baselineFirst.push(b0!);
+            baselineFirstRatios.push(b0! / p!);
             baselineTimes.push(b!);
             baselineRatios.push(b! / p!);
           }
@@ -203,7 +207,8 @@ async function main(): Promise<void> {
         console.log(
           `${label}, drawn as seen by the ${measure}: plain page ${spread(plainTimes)} (median of ${runs} loads)` +
             (baselineServer
-              ? `; baseline build's live onboarding ${spread(baselineTimes)}, ratio ${median(baselineRatios).toFixed(2)}x`
+              ? `; baseline build's first screen ${spread(baselineFirst)}, ratio ${median(baselineFirstRatios).toFixed(2)}x, ` +
+                `its live onboarding ${spread(baselineTimes)}, ratio ${median(baselineRatios).toFixed(2)}x`
               : ''),
         );
         const series = [

@@ -52,8 +52,13 @@ function showOnBoarding(showAccountDeleted?: boolean) {
 }
 
 describe('OnBoarding', () => {
-  it('shows the three slides in order, only the first one to assistive tech and marked by its dot', () => {
+  it('shows the three slides in order, only the first one to assistive tech and marked by its dot', async () => {
+    vi.useFakeTimers();
     showOnBoarding();
+    // The slides out of view get their content once the first frame is drawn.
+    expect(screen.getAllByRole('heading', { level: 2, hidden: true })).toHaveLength(1);
+    await act(() => vi.advanceTimersToNextFrame());
+    await act(() => vi.advanceTimersByTime(1));
     const titles = screen
       .getAllByRole('heading', { level: 2, hidden: true })
       .map((h) => h.textContent);

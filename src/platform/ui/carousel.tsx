@@ -22,6 +22,9 @@ export interface PageCarouselProps {
 export function PageCarousel({ pages, height, indicator, label }: PageCarouselProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(0);
+  // The pages out of view get their content after the first frame: their pictures and text cost
+  // that frame work nobody sees (each picture of a slide is a document of its own to parse).
+  const [allPages, setAllPages] = useState(false);
 
   // The first page shows as laid out; the swipe's code loads and measures the row only after the
   // frame that draws it, so it neither delays that frame nor forces a layout before it.
@@ -31,6 +34,7 @@ export function PageCarousel({ pages, height, indicator, label }: PageCarouselPr
     let api: EmblaCarouselType | undefined;
     let live = true;
     const cancelFrame = afterNextFrame(() => {
+      setAllPages(true);
       void import('embla-carousel').then(
         ({ default: EmblaCarousel }) => {
           if (!live) return;
@@ -72,7 +76,7 @@ export function PageCarousel({ pages, height, indicator, label }: PageCarouselPr
               data-carousel-page={index}
               className="page-carousel-page"
             >
-              {page}
+              {index === 0 || allPages ? page : null}
             </div>
           ))}
         </div>
