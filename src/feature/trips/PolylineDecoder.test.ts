@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PolylineDecoder } from './PolylineDecoder';
+import { routeKernelReady } from '../../platform/map/routeKernel';
+
+// The compiled path is ready before any test runs, as on a phone before a route is decoded.
+beforeAll(() => routeKernelReady);
 
 /** Encodes [latitude, longitude] points in the encoded polyline format. */
 function encode(points: readonly (readonly [number, number])[]): string {
@@ -24,7 +29,16 @@ function encode(points: readonly (readonly [number, number])[]): string {
 const decode = (text: string | undefined) =>
   new PolylineDecoder(text).latLngList().map((p) => [p.latitude, p.longitude]);
 
-describe('PolylineDecoder', () => {
+/** Where the platform has no WebAssembly the decoder takes its JavaScript path. */
+const withoutWebAssembly = () => vi.stubGlobal('WebAssembly', undefined);
+afterEach(() => vi.unstubAllGlobals());
+
+describe.each([
+  ['compiled', () => undefined],
+  ['in JavaScript', withoutWebAssembly],
+])('PolylineDecoder, %s', (_path, setUp) => {
+  beforeEach(setUp);
+
   it('decodes the published worked example', () => {
     const points = decode('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
     expect(points).toHaveLength(3);
@@ -46,6 +60,17 @@ describe('PolylineDecoder', () => {
     ['a text that breaks off inside a value', '_p~iF~ps|U_ulLnnq', [[38.5, -120.2]]],
     ['a character outside the format', '_p~iF~ps|U _ulLnnqC', [[38.5, -120.2]]],
     ['a value longer than 30 bits', '_p~iF~ps|U~~~~~~??', [[38.5, -120.2]]],
+    ['a value longer than 30 bits that are all zero', '_p~iF~ps|U______??', [[38.5, -120.2]]],
+    ['a character beyond ASCII', '_p~iF~ps|U_ulLnnéqC', [[38.5, -120.2]]],
+    [
+      'a character beyond ASCII at the end',
+      '_p~iF~ps|U_ulLnnqC€',
+      [
+        [38.5, -120.2],
+        [40.7, -120.95],
+      ],
+    ],
+    ['a lone surrogate', '_p~iF~ps|U_ulL\ud800nqC', [[38.5, -120.2]]],
   ])('gives the points before the break for %s', (_, text, expected) => {
     expect(decode(text)).toEqual(expected);
   });
@@ -86,5 +111,28 @@ describe('PolylineDecoder', () => {
       0,
     );
     expect(worst).toBeLessThanOrEqual(1e-5);
+  });
+});
+
+describe('PolylineDecoder on any text', () => {
+  const characters = fc.oneof(
+    fc.constantFrom('?', '_', '`', '~', '>', ' ', '\u007f', 'é', '€', '😀', '\ud800'),
+    fc.integer({ min: 63, max: 126 }).map((code) => String.fromCharCode(code)),
+  );
+
+  it('decodes alike compiled and in JavaScript, broken texts included', () => {
+    fc.assert(
+      fc.property(
+        fc.array(characters, { maxLength: 40 }).map((chars) => chars.join('')),
+        (text) => {
+          const compiled = decode(text);
+          withoutWebAssembly();
+          const plain = decode(text);
+          vi.unstubAllGlobals();
+          expect(compiled).toEqual(plain);
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });

@@ -1,3 +1,5 @@
+import { decodeRoute } from '../../platform/map/routeKernel';
+
 /** A map coordinate in degrees: latitude within −90…90, longitude within −180…180. */
 export interface LatLng {
   readonly latitude: number;
@@ -32,6 +34,9 @@ export class PolylineDecoder {
   coordinates(): Float64Array {
     const text = this.encodedPolyline;
     if (!text) return new Float64Array(0);
+    // Compiled where the platform can: this runs once per route, while the code below is cold.
+    const compiled = decodeRoute(text);
+    if (compiled) return compiled;
     // One pass over the char codes with integer sums: no per-character strings, no intermediate
     // list, and no rounding drift from adding up 1e-5 steps as floats. The first two chunks of a
     // value (most steps of a drive) are read outside the loop. The checks run once per point:

@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas, toDevice } from '../../testing/RecordingCanvas';
 import { LatLngPath, type CameraPosition, type LatLng, type MapPolyline } from './MapTypes';
 import { OfflineMapEngine } from './OfflineMapEngine';
+import { routeKernelReady } from './routeKernel';
+
+// The compiled path is ready before any test runs, as on a phone before a route is decoded.
+beforeAll(() => routeKernelReady);
 
 const VIEW = { width: 390, height: 844 };
 const ROUTE_COLOUR = '#ff7b46';
@@ -186,7 +190,12 @@ function expectWithinHalfPixel(full: readonly Pt[], drawn: readonly Pt[]): void 
   expect(worst).toBeLessThanOrEqual(HALF_PIXEL + 1e-9);
 }
 
-describe('the offline map draws a long route through fewer points', () => {
+describe.each([
+  ['compiled', () => undefined],
+  // Where the platform has no WebAssembly the map thins in JavaScript.
+  ['in JavaScript', () => vi.stubGlobal('WebAssembly', undefined)],
+])('the offline map draws a long route through fewer points, %s', (_path, setUp) => {
+  beforeEach(setUp);
   const zooms = [3, 8.4, 10, 11.3, 12.75, 14, 16.6, 21];
   const cases = routes.flatMap(([name, points]) =>
     zooms.flatMap((zoom) => [1, 3].map((ratio) => [name, zoom, ratio, points] as const)),

@@ -1,4 +1,5 @@
 import { LatLngPath, type LatLng } from './MapTypes';
+import { thinRoute } from './routeKernel';
 import { MAX_LATITUDE, TILE_SIZE } from './webMercator';
 
 /** Steps of the thinning per zoom level: a flight thins anew a few times per level only. */
@@ -88,6 +89,8 @@ export class RouteLine {
     const world = this.world;
     const count = this.length;
     if (count <= 2) return world;
+    const compiled = thinRoute(world, distance, MAX_SPAN);
+    if (compiled) return compiled.length === world.length ? world : compiled;
     const kept = (this.keptScratch ??= new Uint32Array(count));
     let keptCount = 1;
     for (let start = 0; start < count - 1;) {
