@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { demoToken } from './homeRoad';
+import { demoToken, writeSecret } from './homeRoad';
 
 // Remembers every page name the frame showed, however briefly.
 async function recordPages(page: import('@playwright/test').Page) {
@@ -146,10 +146,7 @@ test('a driver with a stored session never sees the static signed-out home', asy
   page,
   request,
 }) => {
-  const token = await demoToken(request);
-  await page.goto('/e2e/app/test.html?page=TestHooks');
-  await page.waitForFunction(() => !!window.__zentTest);
-  await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
+  await writeSecret(page, 'id_token', await demoToken(request));
   // One start finds the token and leaves the hint for index.html.
   await page.goto('/');
   await expect(page.locator('[data-page="DashboardScreen"]')).toBeVisible();
@@ -167,10 +164,7 @@ test('while the dashboard code loads, its spinner sits in the middle of the scre
   page,
   request,
 }) => {
-  const token = await demoToken(request);
-  await page.goto('/e2e/app/test.html?page=TestHooks');
-  await page.waitForFunction(() => !!window.__zentTest);
-  await page.evaluate((t) => window.__zentTest!.writeSecret('id_token', t), token);
+  await writeSecret(page, 'id_token', await demoToken(request));
   const release = await holdScript(page, 'DashboardScreen');
   await page.goto('/');
   const spinner = page.getByRole('progressbar');
