@@ -3,6 +3,7 @@ import { routeKernelBase64 } from './routeKernelBytes';
 interface Exports {
   readonly memory: WebAssembly.Memory;
   decode(length: number, out: number): number;
+  project(count: number): void;
   thin(count: number, distance: number, maxSpan: number): number;
 }
 
@@ -25,9 +26,10 @@ export const routeKernelReady: Promise<void> = (async () => {
   try {
     const module = await WebAssembly.compile(bytesOf(routeKernelBase64));
     const exports = (await WebAssembly.instantiate(module)).exports as unknown as Exports;
-    // The engine compiles each function on its first call: an empty decode and a one-stroke
-    // thinning (of zeros) now, so that the screen's first route does not pay for it.
+    // The engine compiles each function on its first call: an empty decode and projection and a
+    // one-stroke thinning (of zeros) now, so that the screen's first route does not pay for it.
     exports.decode(0, 0);
+    exports.project(0);
     exports.thin(2, 1, 1);
     kernel = exports;
   } catch {
@@ -74,6 +76,19 @@ export function decodeRoute(text: string): Float64Array | undefined {
   bytes.fill(63, written, written + TEXT_PADDING);
   const count = k.decode(written, out);
   return count < 0 ? undefined : new Float64Array(buffer, out, count).slice();
+}
+
+/**
+ * RouteLine's world pixels of the latitude, longitude pairs `packed`; undefined where the kernel
+ * is missing.
+ */
+export function projectRoute(packed: Float64Array): Float64Array | undefined {
+  const k = routeKernel();
+  if (!k) return undefined;
+  const view = new Float64Array(memoryOf(k, packed.length * 8), 0, packed.length);
+  view.set(packed);
+  k.project(packed.length >> 1);
+  return view.slice();
 }
 
 /** The points RouteLine's thinning keeps of `world`; undefined where the kernel is missing. */

@@ -1,5 +1,5 @@
 import { LatLngPath, type LatLng } from './MapTypes';
-import { thinRoute } from './routeKernel';
+import { projectRoute, thinRoute } from './routeKernel';
 import { MAX_LATITUDE, TILE_SIZE } from './webMercator';
 
 /** Steps of the thinning per zoom level: a flight thins anew a few times per level only. */
@@ -30,28 +30,7 @@ export class RouteLine {
 
   constructor(points: readonly LatLng[] | LatLngPath) {
     const packed = points instanceof LatLngPath ? points.coordinates : pack(points);
-    const count = packed.length >> 1;
-    const world = new Float64Array(count * 2);
-    const half = TILE_SIZE / 2;
-    // The projection of webMercator.project, written out: no object per point
-    // (ln((1 + sin) / (1 − sin)) / 2 is atanh(sin)).
-    const yScale = TILE_SIZE / (2 * Math.PI);
-    const radians = Math.PI / 180;
-    let previous = NaN;
-    for (let i = 0; i < count; i++) {
-      let lat = packed[2 * i]!;
-      let x = TILE_SIZE * 0.5 + packed[2 * i + 1]! * (TILE_SIZE / 360);
-      if (i > 0 && (x - previous > half || x - previous < -half)) {
-        while (x - previous > half) x -= TILE_SIZE;
-        while (x - previous < -half) x += TILE_SIZE;
-      }
-      previous = x;
-      if (lat > MAX_LATITUDE) lat = MAX_LATITUDE;
-      else if (lat < -MAX_LATITUDE) lat = -MAX_LATITUDE;
-      world[2 * i] = x;
-      world[2 * i + 1] = TILE_SIZE * 0.5 - Math.atanh(Math.sin(lat * radians)) * yScale;
-    }
-    this.world = world;
+    this.world = projectRoute(packed) ?? project(packed);
   }
 
   get length(): number {
@@ -150,6 +129,32 @@ function strokeEnd(world: Float64Array, start: number, last: number, distance: n
     if (low > high) break;
   }
   return end;
+}
+
+/** webMercator.project over the pairs, each x taken the short way round (RouteLine.world). */
+function project(packed: Float64Array): Float64Array {
+  const count = packed.length >> 1;
+  const world = new Float64Array(count * 2);
+  const half = TILE_SIZE / 2;
+  // The projection of webMercator.project, written out: no object per point
+  // (ln((1 + sin) / (1 − sin)) / 2 is atanh(sin)).
+  const yScale = TILE_SIZE / (2 * Math.PI);
+  const radians = Math.PI / 180;
+  let previous = NaN;
+  for (let i = 0; i < count; i++) {
+    let lat = packed[2 * i]!;
+    let x = TILE_SIZE * 0.5 + packed[2 * i + 1]! * (TILE_SIZE / 360);
+    if (i > 0 && (x - previous > half || x - previous < -half)) {
+      while (x - previous > half) x -= TILE_SIZE;
+      while (x - previous < -half) x += TILE_SIZE;
+    }
+    previous = x;
+    if (lat > MAX_LATITUDE) lat = MAX_LATITUDE;
+    else if (lat < -MAX_LATITUDE) lat = -MAX_LATITUDE;
+    world[2 * i] = x;
+    world[2 * i + 1] = TILE_SIZE * 0.5 - Math.atanh(Math.sin(lat * radians)) * yScale;
+  }
+  return world;
 }
 
 function pack(points: readonly LatLng[]): Float64Array {
