@@ -1,4 +1,4 @@
-import { LogWriter } from '../platform/log';
+import { LogWriter, type LogMessage } from '../platform/log';
 
 /** The diagnostic log of REST replies; silent in release builds. */
 export class SharedLogger {
@@ -13,7 +13,7 @@ export class SharedLogger {
     return SharedLogger.instance;
   }
 
-  logDebug(message: string): void {
+  logDebug(message: LogMessage): void {
     this.logWriter.e(message);
   }
 }

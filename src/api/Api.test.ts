@@ -412,6 +412,34 @@ describe('REST endpoints', () => {
       `${Api.NOTIFICATIONS}\nResponse code:201`,
     ]);
   });
+
+  it('spends nothing on the reply log in a release build: no reply is turned back into text', async () => {
+    const restore = overrideSettings({ debug: false });
+    // Sent as ready text, so that the stand-in server makes no JSON of its own meanwhile.
+    const json = (body: unknown): Reply => ({
+      status: 200,
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    recording.server.script(json({ data: [tripJson(7), tripJson(8)] }), json(userJson));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      const api = new Api();
+      expect(summarize(await api.getTrips({ page: 1 }))).toEqual({
+        groups: [['trip 7', 'trip 8']],
+        count: 2,
+      });
+      expect(await api.getUserInfo()).toBeInstanceOf(UserProfile);
+      // These requests carry no body, so any call would be the log's copy of a reply.
+      expect(stringify).not.toHaveBeenCalled();
+      expect(logMessages(recording.logs.lines).filter((line) => line.includes('Response'))).toEqual(
+        [],
+      );
+    } finally {
+      stringify.mockRestore();
+      restore();
+    }
+  });
 });
 
 describe('construction and addresses', () => {

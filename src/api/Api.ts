@@ -435,7 +435,7 @@ export class Api {
       connection: settings().authConnection,
       userMetadata,
     });
-    SharedLogger.get().logDebug(`Auth register user\nResponse:${withoutSecrets(reply)}`);
+    SharedLogger.get().logDebug(() => `Auth register user\nResponse:${withoutSecrets(reply)}`);
     return reply !== undefined && reply !== null;
   }
 
@@ -446,7 +446,7 @@ export class Api {
         email,
         connection: settings().authConnection,
       });
-      SharedLogger.get().logDebug(`Reet password\nResponse:${withoutSecrets(reply)}`);
+      SharedLogger.get().logDebug(() => `Reet password\nResponse:${withoutSecrets(reply)}`);
       // Only a truth value says whether the mail goes out; an error page with status 200 does not.
       if (typeof reply !== 'boolean') {
         throw new TypeError(`The password reset reply is not a truth value (${typeof reply})`);
@@ -477,7 +477,8 @@ export class Api {
 
   private logReply(label: string, data: unknown, statusCode: number | undefined): void {
     SharedLogger.get().logDebug(
-      `${label}\nResponse:${withoutSecrets(data)}\nResponse code:${String(statusCode ?? null)}`,
+      () =>
+        `${label}\nResponse:${withoutSecrets(data)}\nResponse code:${String(statusCode ?? null)}`,
     );
   }
 }

@@ -57,6 +57,18 @@ describe('LogWriter', () => {
     writer.d('debug');
     expect(lines).toEqual([]);
   });
+
+  it.each([
+    [true, 1, ['made text']],
+    [false, 0, []],
+  ])('with debug %s, makes a message given as a function %i times', (debug, made, written) => {
+    restorers.push(overrideSettings({ debug }));
+    const lines = capture();
+    const make = vi.fn(() => 'made text');
+    new LogWriter(at).e(make);
+    expect(make).toHaveBeenCalledTimes(made);
+    expect(lines.map(body)).toEqual(written);
+  });
 });
 
 describe('deviceLog', () => {

@@ -45,6 +45,12 @@ export function debugLog(line: string): void {
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
+/**
+ * A message, or what makes it: a reply's text costs a walk of the whole reply, which a release
+ * build, writing nothing, never pays.
+ */
+export type LogMessage = string | (() => string);
+
 const labels: Record<LogLevel, string> = {
   debug: '🐛 DEBUG',
   info: '💡 INFO',
@@ -67,26 +73,27 @@ function timeOfDay(date: Date): string {
 export class LogWriter {
   constructor(private readonly now: () => Date = () => new Date()) {}
 
-  d(message: string): void {
+  d(message: LogMessage): void {
     this.write('debug', message);
   }
 
-  i(message: string): void {
+  i(message: LogMessage): void {
     this.write('info', message);
   }
 
-  w(message: string): void {
+  w(message: LogMessage): void {
     this.write('warning', message);
   }
 
-  e(message: string): void {
+  e(message: LogMessage): void {
     this.write('error', message);
   }
 
-  private write(level: LogLevel, message: string): void {
+  private write(level: LogLevel, message: LogMessage): void {
     // Read on every write so that a test build can switch it.
     if (!settings().debug) return;
-    const body = message.split('\n').map((line) => `│ ${line}`);
+    const text = typeof message === 'string' ? message : message();
+    const body = text.split('\n').map((line) => `│ ${line}`);
     sink(
       [
         `┌${rule}`,
