@@ -1,3 +1,4 @@
+import { LatLngPath } from '../../platform/map/MapTypes';
 import { decodeRoute } from '../../platform/map/routeKernel';
 
 /** A map coordinate in degrees: latitude within −90…90, longitude within −180…180. */
@@ -19,12 +20,7 @@ export class PolylineDecoder {
    * longitude at the end is dropped.
    */
   latLngList(): LatLng[] {
-    const packed = this.coordinates();
-    const points: LatLng[] = new Array<LatLng>(packed.length / 2);
-    for (let i = 0; i < points.length; i++) {
-      points[i] = { latitude: packed[2 * i]!, longitude: packed[2 * i + 1]! };
-    }
-    return points;
+    return new LatLngPath(this.coordinates()).toArray();
   }
 
   /**

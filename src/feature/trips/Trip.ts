@@ -135,11 +135,12 @@ export class TripWrapper {
     trips.forEach((trip, index) => {
       // The local day as the locale writes year, numeric month and day ("3/5/2021" in en_US).
       const dayKey = formatDateSkeleton(trip.startTime, 'yMd', localeId);
-      if (index > 0 && dayKey !== startKey) {
+      if (index === 0) startKey = dayKey;
+      else if (dayKey !== startKey) {
         groups.push(new TripWrapper(startKey, trips.slice(start, index)));
         start = index;
+        startKey = dayKey;
       }
-      if (index === start) startKey = dayKey;
     });
     if (trips.length > start) groups.push(new TripWrapper(startKey, trips.slice(start)));
     TripWrapper.size += trips.length;

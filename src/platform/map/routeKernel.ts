@@ -38,6 +38,8 @@ export const routeKernelReady: Promise<void> = (async () => {
 })();
 
 function routeKernel(): Exports | undefined {
+  // Asked on every call: where WebAssembly goes away (tests take it to run the JavaScript paths),
+  // the kernel is not used.
   return typeof WebAssembly === 'undefined' ? undefined : kernel;
 }
 
