@@ -16,7 +16,7 @@ import {
 import type { LoginRepository } from '../feature/authentication/LoginRepository';
 import type { RegisterRepository } from '../feature/authentication/RegisterRepository';
 import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
-import { useBloc, useBlocState } from '../platform/state/BlocReact';
+import { useBloc, useBlocStateInTransition } from '../platform/state/BlocReact';
 import { NavigatorController, NavigatorView, useNavigator } from '../platform/navigation/Navigator';
 import { requestPermissions, type Permission } from '../platform/permissions';
 import { isIOS } from '../platform/device';
@@ -162,7 +162,8 @@ function HomeSwitch({
   registerRepository,
 }: Pick<MyAppProps, 'loginRepository' | 'registerRepository'>) {
   const bloc = useBloc(AuthenticationBloc);
-  const state = useBlocState(bloc);
+  // Each state's page is built in slices, so the first screen does not hold the main thread.
+  const state = useBlocStateInTransition(bloc);
   const navigator = useNavigator();
   const routes = useRoutes();
 
