@@ -6,22 +6,26 @@ import { nextTask } from '../platform/frames';
 import { installPlatformStores } from '../platform/stores/protectedStore';
 import { getProtectedStore } from '../platform/stores/stores';
 
+/**
+ * Each step below is a few milliseconds on a phone, and the code's evaluation before them many
+ * more; each runs in a task of its own, so together they never hold the main thread for long.
+ */
 export async function main(): Promise<void> {
-  // The code's evaluation is a long task of its own; the start-up steps come in the next one.
   await nextTask();
-  // React's DOM renderer is evaluated in a task of its own, while the start-up steps wait (the
-  // build preloads it with this code).
+  // React's DOM renderer is evaluated in a task of its own while the start-up steps run (the build
+  // preloads it with this code).
   const renderer = import('react-dom/client');
   installPlatformStores();
   // The frame's first read (the stored token) decides the first screen; the storage opens while
   // the start-up steps run instead of after them.
   getProtectedStore().prepare?.();
+  await nextTask();
   const objects = await startUp();
   const { createRoot } = await renderer;
   await nextTask();
   const root = createRoot(document.getElementById('root')!);
-  // In a transition React builds the frame in slices and yields between them, so the browser
-  // (and whatever else waits for the main thread) is not held up until the splash page is done.
+  await nextTask();
+  // In a transition React builds the frame in slices and yields between them.
   startTransition(() => root.render(<AppRoot objects={objects} />));
 }
 
