@@ -43,6 +43,47 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+// The entry loads React's DOM renderer with a dynamic import, so that its evaluation is a task of
+// its own rather than part of one long evaluation of all the start-up code; preloaded with the
+// entry, it is fetched and compiled meanwhile instead of when the start-up asks for it.
+function preloadStartUpImports(): Plugin {
+  const wanted = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/;
+  let config: ResolvedConfig;
+  return {
+    name: 'zent-preload-start-up-imports',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        // Only the app's own entry; the test entry imports what it needs at once.
+        if (relative(config.root, context.filename) !== 'index.html') return [];
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output) => output.type === 'chunk',
+        );
+        const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === 'main');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file) || file === entry?.fileName || entry?.imports.includes(file)) return;
+          files.add(file);
+          chunks.find((chunk) => chunk.fileName === file)?.imports.forEach(add);
+        };
+        const renderer = chunks.find((chunk) => chunk.moduleIds.some((id) => wanted.test(id)));
+        // Loudly, rather than a build whose start-up quietly waits for the network.
+        if (!renderer) throw new Error('index.html: no chunk holds the renderer to preload');
+        add(renderer.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // The browser draws index.html's markup before any script has loaded, let alone run; the signed-out
 // first screen is therefore written into it, rendered from the real frame and page by a server
 // build of them. The frame replaces this inert copy in the frame that draws its own first screen.
@@ -104,7 +145,7 @@ async function withStaticFirstScreen(config: ResolvedConfig, html: string): Prom
 export default defineConfig(({ mode }) => {
   useE2ePort(mode);
   return {
-    plugins: [react(), preloadFirstScreenFonts(), staticFirstScreen()],
+    plugins: [react(), preloadFirstScreenFonts(), preloadStartUpImports(), staticFirstScreen()],
     base: './',
     build: {
       outDir: outDirs[mode] ?? 'dist',

@@ -9,6 +9,7 @@ import { RegisterRepository } from '../feature/authentication/RegisterRepository
 import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
 import { UserSession } from '../Session/UserSession';
 import { firstScreenDrawn } from './firstScreen';
+import { nextTask } from '../platform/frames';
 import { SimpleBlocDelegate } from './SimpleBlocDelegate';
 import { AppState } from '../states/AppState';
 import { BlocSupervisor } from '../platform/state/Bloc';
@@ -68,6 +69,9 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppObjects>
     deviceLog(`orientation lock failed: ${String(error)}`),
   );
   PushNotificationHelper.setup();
+  // The steps above and the locale's look-up are each a few milliseconds on a phone; in separate
+  // tasks they do not add up to one long one.
+  await nextTask();
   await UserSession.initializeLocale();
   const appState = new AppState();
   return {

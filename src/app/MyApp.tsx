@@ -16,10 +16,11 @@ import {
 import type { LoginRepository } from '../feature/authentication/LoginRepository';
 import type { RegisterRepository } from '../feature/authentication/RegisterRepository';
 import { PushNotificationHelper } from '../feature/PushNotification/PushNotificationHelper';
-import { useBloc, useBlocState } from '../platform/state/BlocReact';
+import { useBloc, useBlocStateInTransition } from '../platform/state/BlocReact';
 import { NavigatorController, NavigatorView, useNavigator } from '../platform/navigation/Navigator';
 import { requestPermissions, type Permission } from '../platform/permissions';
 import { isIOS } from '../platform/device';
+import { nextTask } from '../platform/frames';
 import { deviceLog } from '../platform/log';
 import { SnackBarHost } from '../platform/ui/SnackBar';
 import { ZentColors } from '../utils/ZentColors';
@@ -48,9 +49,10 @@ function startStep(preloadSignedInHome: (() => void) | undefined): void {
     .then(() => {
       if (!preloadSignedInHome) return;
       // With a token the dashboard comes next; without one it waits until the first screen is
-      // drawn, so a log-in shows it at once.
+      // drawn (and for a task of its own, apart from the Bluetooth code's), so a log-in shows it
+      // at once.
       if (SharedSession.get().token !== undefined) preloadSignedInHome();
-      else void firstScreenDrawn().then(preloadSignedInHome);
+      else void firstScreenDrawn().then(nextTask).then(preloadSignedInHome);
     })
     .catch((error: unknown) => deviceLog(`token reload failed: ${String(error)}`));
   void checkPermissions().catch((error: unknown) =>
@@ -162,7 +164,8 @@ function HomeSwitch({
   registerRepository,
 }: Pick<MyAppProps, 'loginRepository' | 'registerRepository'>) {
   const bloc = useBloc(AuthenticationBloc);
-  const state = useBlocState(bloc);
+  // Each state's page is built in slices, so the first screen does not hold the main thread.
+  const state = useBlocStateInTransition(bloc);
   const navigator = useNavigator();
   const routes = useRoutes();
 

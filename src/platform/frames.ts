@@ -17,3 +17,11 @@ export function afterNextFrame(work: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Settles in a later task, so the work before and after it are separate tasks and whatever is
+ * already waiting for the main thread (input, a frame, a message) runs in between.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,9 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { startTransition, StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { Bloc, Equatable } from './Bloc';
-import { BlocBuilder, BlocProvider, useBloc, useBlocListener, useBlocState } from './BlocReact';
+import {
+  BlocBuilder,
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+  useBlocStateInTransition,
+} from './BlocReact';
 
 class Count extends Equatable {
   constructor(readonly n: number) {
@@ -77,6 +84,88 @@ describe('useBlocListener', () => {
       container.remove();
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = saved;
     }
+  });
+});
+
+/** A bloc whose one event runs through several states in the same tick. */
+class StepsBloc extends Bloc<number[], Count> {
+  constructor() {
+    super(new Count(0));
+  }
+  protected *mapEventToState(steps: number[]) {
+    for (const n of steps) yield new Count(n);
+  }
+}
+
+/** Renders on a real root (not act()), so transitions are scheduled and sliced as in the app. */
+async function withRealRoot(run: (root: ReturnType<typeof createRoot>) => Promise<void>) {
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const saved = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  const root = createRoot(document.body.appendChild(document.createElement('div')));
+  try {
+    await run(root);
+  } finally {
+    root.unmount();
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = saved;
+  }
+}
+
+describe('useBlocStateInTransition', () => {
+  function Shown({ bloc, drawn }: { bloc: StepsBloc; drawn: number[] }) {
+    const state = useBlocStateInTransition(bloc);
+    useLayoutEffect(() => {
+      drawn.push(state.n);
+    }, [state, drawn]);
+    return <p>{`count ${state.n}`}</p>;
+  }
+
+  it.each([
+    ['one state', [1], [0, 1]],
+    ['states entered in the same tick', [1, 2, 3], [0, 1, 2, 3]],
+    ['a state equal to the current one is not passed on', [1, 1, 2], [0, 1, 2]],
+  ])('draws each new state in its own commit, in order: %s', async (_name, steps, expected) => {
+    const bloc = new StepsBloc();
+    const drawn: number[] = [];
+    await withRealRoot(async (root) => {
+      root.render(<Shown bloc={bloc} drawn={drawn} />);
+      await vi.waitFor(() => expect(drawn).toEqual([0]));
+      bloc.add(steps);
+      await vi.waitFor(() => expect(drawn).toEqual(expected));
+    });
+  });
+
+  it('draws a state the bloc entered while its first render was still going on', async () => {
+    // React yields between slices of a transition; a slow sibling makes it yield after the view
+    // has rendered, and the bloc moves on before the commit (the clock is advanced, not waited on).
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const bloc = new StepsBloc();
+    const drawn: number[] = [];
+    function Slow() {
+      now += 50;
+      return null;
+    }
+    function Page() {
+      const [made] = useState(() => {
+        bloc.add([1]);
+        return bloc;
+      });
+      return <Shown bloc={made} drawn={drawn} />;
+    }
+    await withRealRoot(async (root) => {
+      startTransition(() =>
+        root.render(
+          <>
+            <Page />
+            <Slow />
+            <Slow />
+          </>,
+        ),
+      );
+      await vi.waitFor(() => expect(drawn).toEqual([0, 1]));
+      expect(bloc.state.n).toBe(1);
+    });
   });
 });
 

@@ -1,9 +1,11 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -25,6 +27,46 @@ export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
     [bloc],
   );
   return useSyncExternalStore(subscribe, () => bloc.state) as StateOf<B>;
+}
+
+/**
+ * The bloc's state for a view whose pages are large: each new state is drawn in its own commit,
+ * in the order the bloc entered them, and rendered in a transition, so React yields to the
+ * browser while it builds the page instead of holding the main thread until it is done. The view
+ * shows the state it last committed, which may trail the bloc by the states still to be drawn.
+ */
+export function useBlocStateInTransition<B extends AnyBloc>(bloc: B): StateOf<B> {
+  const [drawn, setDrawn] = useState(() => ({ bloc, state: bloc.state as StateOf<B> }));
+  const shown = drawn.bloc === bloc ? drawn.state : (bloc.state as StateOf<B>);
+  const committed = useRef(shown);
+  const turn = useRef<{ queue: StateOf<B>[]; drawHead: () => void } | null>(null);
+
+  useLayoutEffect(() => {
+    committed.current = shown;
+  });
+  useLayoutEffect(() => {
+    const queue: StateOf<B>[] = [];
+    const drawHead = () => startTransition(() => setDrawn({ bloc, state: queue[0]! }));
+    turn.current = { queue, drawHead };
+    const subscription = bloc.stream.subscribe((state) => {
+      queue.push(state as StateOf<B>);
+      if (queue.length === 1) drawHead();
+    });
+    // A state entered between the render and this subscription would otherwise never be drawn.
+    if (bloc.state !== committed.current) {
+      queue.push(bloc.state as StateOf<B>);
+      drawHead();
+    }
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+  // The head of the queue is now on screen: the next state, if any, is drawn after it.
+  useLayoutEffect(() => {
+    const current = turn.current;
+    if (!current || current.queue[0] !== drawn.state) return;
+    current.queue.shift();
+    if (current.queue.length > 0) current.drawHead();
+  }, [drawn]);
+  return shown;
 }
 
 /**
