@@ -27,6 +27,7 @@
  *
  * Options (environment): BENCH_PORT (default: a free port), BENCH_TRIPS (2000), BENCH_RUNS (3),
  * BENCH_PROFILE (1: print where the first throttled fling of each spends its main-thread time),
+ * BENCH_HEAP (1: print both heaps after all trips, by node type and by the heaviest nodes),
  * CHROMIUM_PATH.
  */
 import { join } from 'node:path';
@@ -38,6 +39,7 @@ import {
   benchPort,
   buildReleaseTestBuild,
   evaluateInPage,
+  heapSummary,
   launchChromium,
   median,
   root,
@@ -286,6 +288,29 @@ function printTrace(label: string, trace: TraceFile) {
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
+/** Where the two heaps differ, by node type, by the heaviest kinds of node, by optimised code. */
+async function printHeaps(log: CDPSession, peer: CDPSession) {
+  const [ours, theirs] = [await heapSummary(log), await heapSummary(peer)];
+  const kb = (bytes: number | undefined) => `${((bytes ?? 0) / 1024).toFixed(0)} KB`.padStart(9);
+  const titles = {
+    types: 'node type',
+    names: 'node type and name',
+    optimised: 'optimised function (machine code and its deoptimisation data)',
+  };
+  for (const key of ['types', 'names', 'optimised'] as const) {
+    const peerOf = new Map(theirs[key].map(([name, size]) => [name, size]));
+    const sum = (all: typeof ours.types) => all.reduce((total, [, size]) => total + size, 0);
+    console.log(
+      `Heap by ${titles[key]}: log (${kb(sum(ours[key])).trim()}), peer (${kb(sum(theirs[key])).trim()})`,
+    );
+    for (const [name, size, count] of ours[key].slice(0, 40))
+      console.log(`  ${kb(size)} ${kb(peerOf.get(name))}  ${name} (${count})`);
+  }
+  const onlyPeer = theirs.optimised.filter(([name]) => !ours.optimised.some(([n]) => n === name));
+  console.log('Optimised in the peer only:');
+  for (const [name, size] of onlyPeer.slice(0, 15)) console.log(`  ${kb(size)}  ${name}`);
+}
+
 const ratio = (log: number, peer: number) => `${(log / peer).toFixed(2)}x`;
 
 async function main(): Promise<void> {
@@ -349,6 +374,8 @@ async function main(): Promise<void> {
       peerCdp,
       '[data-page="TripsPeerList"]',
     );
+
+    if (process.env.BENCH_HEAP === '1') await printHeaps(cdp, peerCdp);
 
     for (const session of [cdp, peerCdp])
       await session.send('Performance.enable', { timeDomain: 'threadTicks' });
