@@ -296,8 +296,9 @@ async function printHeaps(log: CDPSession, peer: CDPSession) {
     types: 'node type',
     names: 'node type and name',
     optimised: 'optimised function (machine code and its deoptimisation data)',
+    optimisedByScript: 'script of optimised functions',
   };
-  for (const key of ['types', 'names', 'optimised'] as const) {
+  for (const key of ['types', 'names', 'optimised', 'optimisedByScript'] as const) {
     const peerOf = new Map(theirs[key].map(([name, size]) => [name, size]));
     const sum = (all: typeof ours.types) => all.reduce((total, [, size]) => total + size, 0);
     console.log(

@@ -192,12 +192,12 @@ type Sums = Array<[key: string, bytes: number, count: number]>;
 
 /**
  * A heap snapshot of the page, after a garbage collection, summed: by node type, by (type, name),
- * and the machine code of optimised functions by function and script (a function's closures
+ * and the machine code of optimised functions by function and by script (a function's closures
  * share their code, counted once).
  */
 export async function heapSummary(
   cdp: CDPSession,
-): Promise<{ types: Sums; names: Sums; optimised: Sums }> {
+): Promise<{ types: Sums; names: Sums; optimised: Sums; optimisedByScript: Sums }> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -239,6 +239,7 @@ export async function heapSummary(
   const types = new Map<string, [number, number]>();
   const names = new Map<string, [number, number]>();
   const optimised = new Map<string, [number, number]>();
+  const optimisedByScript = new Map<string, [number, number]>();
   const add = (map: Map<string, [number, number]>, key: string, size: number) => {
     const sum = map.get(key) ?? [0, 0];
     sum[0] += size;
@@ -273,10 +274,16 @@ export async function heapSummary(
     const fn = shared < 0 ? '' : nameOf(shared).replace(/^system \/ SharedFunctionInfo \/ ?/, '');
     const file = script < 0 ? '?' : nameOf(script).split('/').pop() || '(inline)';
     add(optimised, `${fn || '(anonymous)'} ${file}`, codeBytes(code));
+    add(optimisedByScript, file, codeBytes(code));
   }
   const sorted = (map: Map<string, [number, number]>): Sums =>
     [...map]
       .map(([key, [size, count]]): [string, number, number] => [key, size, count])
       .sort((a, b) => b[1] - a[1]);
-  return { types: sorted(types), names: sorted(names), optimised: sorted(optimised) };
+  return {
+    types: sorted(types),
+    names: sorted(names),
+    optimised: sorted(optimised),
+    optimisedByScript: sorted(optimisedByScript),
+  };
 }
