@@ -3,18 +3,31 @@
  * 3× pixel ratio, on the release build (no debug log). Run with `npx tsx scripts/bench-trips.ts`.
  *
  * Builds the test build for its own port into dist-bench/trips/ with `VITE_DEBUG=false`, starts the
- * stand-ins in this process on a fresh in-memory database, adds an account with 2,000 trips, logs in
- * through the log-in page, opens the log from the menu, pages the whole account into the log
- * (scrolling to the end, page after page) and flings through it: frames per second, frames over
- * 25 ms, the main thread's CPU time per fling, and the JavaScript heap after the first page, after
- * the last and after the flings.
+ * stand-ins in this process on a fresh in-memory database and adds an account with 2,000 trips.
+ * The log is then measured on two roads, each in a page of its own (each page of the context has
+ * its own renderer and heap here: 30 MB held by one page leaves the other's heap as it was):
+ *
+ * - the log-in road: a new driver's page, from onboarding through the log-in page to the
+ *   dashboard, the menu and the log, paged to its end (scrolling to the end, page after page); its
+ *   heap holds the start-up, onboarding and log-in code as well. The page is closed after it.
+ * - the returning driver: a fresh page with the token the log-in kept opens on the splash and
+ *   the dashboard, then the same menu, log and paging. This page is then flung: frames per second,
+ *   frames over 25 ms, the main thread's CPU time per fling.
+ *
+ * Of each, the JavaScript heap after the first page, half the pages and all of them; of the
+ * returning driver's page also after the flings. Every page is driven through the protocol
+ * (finger taps at a box read in the page, text inserted, waits polled in the page): Playwright's
+ * page helpers would evaluate its own script and leave its compiled code in the measured heap.
  *
  * The yardstick, measured in the same run: the same trips with the same rows and day headers in
- * @tanstack/react-virtual (e2e/app/TripsPeerList.tsx). The throttled flings of the two alternate,
- * three of each, so that the drift of a shared machine touches both alike; compare the ratios.
+ * @tanstack/react-virtual (e2e/app/TripsPeerList.tsx), which loads every page and renders once,
+ * waited for the same way; both roads' heaps are compared with its one. The throttled flings of
+ * the two alternate, three of each, so that the drift of a shared machine touches both alike;
+ * compare the ratios.
  *
  * Options (environment): BENCH_PORT (default: a free port), BENCH_TRIPS (2000), BENCH_RUNS (3),
  * BENCH_PROFILE (1: print where the first throttled fling of each spends its main-thread time),
+ * BENCH_HEAP (1: print both heaps after all trips, by node type and by the heaviest nodes),
  * CHROMIUM_PATH.
  */
 import { join } from 'node:path';
@@ -22,7 +35,18 @@ import type { CDPSession, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../dev/seed';
 import { seedTripsAccount } from '../dev/seedTrips';
 import { createServer } from '../dev/server';
-import { benchPort, buildReleaseTestBuild, launchChromium, median, root } from './benchKit';
+import {
+  benchPort,
+  buildReleaseTestBuild,
+  evaluateInPage,
+  heapSummary,
+  launchChromium,
+  median,
+  root,
+  tapInPage,
+  typeInPage,
+  waitForSelector,
+} from './benchKit';
 
 const tripCount = Number(process.env.BENCH_TRIPS ?? 2000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -31,13 +55,71 @@ const outDir = join('dist-bench', 'trips');
 const targets = { fps: 60, longFrameMs: 25 };
 const THROTTLE = 4;
 
-async function logIn(page: Page, port: number): Promise<void> {
+/** The page `name` on top of the app's stack (the only one that takes input). */
+const top = (name: string) => `[data-route]:not([aria-hidden]) [data-page="${name}"]`;
+const query = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
+
+/** From the entry page: onboarding, "Log In", the form; ends on the dashboard. */
+async function logIn(page: Page, cdp: CDPSession, port: number): Promise<void> {
   await page.goto(`http://127.0.0.1:${port}/`);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.locator('[data-page="DashboardScreen"]').last().waitFor();
+  await tapInPage(cdp, query(`${top('OnBoarding')} .onboarding-log-in`));
+  const login = top('LoginScreen');
+  await typeInPage(cdp, query(`${login} input[autocomplete="username"]`), email);
+  await typeInPage(
+    cdp,
+    query(`${login} input[autocomplete="current-password"]`),
+    DEFAULT_DEMO_PASSWORD,
+  );
+  await tapInPage(cdp, query(`${login} .auth-submit`));
+  await waitForSelector(cdp, top('DashboardScreen'));
+}
+
+/** From the dashboard: the menu, its "Trips Log" row; ends when the first trips show. */
+async function openLog(cdp: CDPSession): Promise<void> {
+  await tapInPage(cdp, query(`${top('DashboardScreen')} button[aria-label="Menu"]`));
+  await tapInPage(
+    cdp,
+    `[...document.querySelectorAll(${JSON.stringify(`${top('NavigationScreen')} .navigation-row`)})]` +
+      `.find((row) => row.textContent.trim() === 'Trips Log')`,
+  );
+  await waitForSelector(cdp, `${top('TripsScreen')} [data-trip-id]`);
+}
+
+interface Paged {
+  heapFirst: number;
+  heapHalf: number;
+  heapLast: number;
+  seconds: number;
+  rendered: number;
+  height: number;
+}
+
+/**
+ * Pages the open log to its end as a user would: scroll to the very end, wait for the page; the
+ * heap after the first page, half of them and all.
+ */
+async function pageToEnd(page: Page, cdp: CDPSession, pages: number): Promise<Paged> {
+  const heapFirst = await heapMb(cdp);
+  let heapHalf = 0;
+  const started = Date.now();
+  for (let number = 2; number <= pages; number++) {
+    const reply = page.waitForResponse((r) => r.url().includes(`&page=${number}&`));
+    await evaluateInPage(cdp, SCROLL_TO_END);
+    await reply;
+    await waitForSelector(cdp, '.trips-end [role="progressbar"]', false);
+    if (number === Math.ceil(pages / 2)) heapHalf = await heapMb(cdp);
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const heapLast = await heapMb(cdp);
+  return { heapFirst, heapHalf, heapLast, seconds, ...(await listSize(cdp, top('TripsScreen'))) };
+}
+
+/** The rows in the DOM of the page `page` and its list's height. */
+function listSize(cdp: CDPSession, page: string): Promise<{ rendered: number; height: number }> {
+  return evaluateInPage(
+    cdp,
+    `({ rendered: document.querySelectorAll('${page} [data-trip-id]').length, height: ${query(`${page} .trips-scroller`)}.scrollHeight })`,
+  );
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -92,9 +174,9 @@ async function workSoFar(cdp: CDPSession): Promise<Work> {
   };
 }
 
-async function fling(page: Page, cdp: CDPSession, distance: number): Promise<Fling> {
-  await page.locator('.trips-scroller').evaluate((el) => el.scrollTo({ top: 0 }));
-  await page.evaluate(`(${RECORD})()`);
+async function fling(cdp: CDPSession, distance: number): Promise<Fling> {
+  await evaluateInPage(cdp, `${query('.trips-scroller')}.scrollTo({ top: 0 })`);
+  await evaluateInPage(cdp, `(${RECORD})()`);
   const before = await workSoFar(cdp);
   let farthest = 0;
   for (const direction of [-1, 1]) {
@@ -107,14 +189,15 @@ async function fling(page: Page, cdp: CDPSession, distance: number): Promise<Fli
       repeatCount: 1,
     });
     if (direction < 0) {
-      farthest = await page.locator('.trips-scroller').evaluate((el) => el.scrollTop);
+      farthest = await evaluateInPage<number>(cdp, `${query('.trips-scroller')}.scrollTop`);
     }
   }
   // The last frames of the gesture are drawn and rastered before the recording stops.
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  await evaluateInPage(
+    cdp,
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))',
   );
-  const lengths = (await page.evaluate('window.__benchStop()')) as number[];
+  const lengths = await evaluateInPage<number[]>(cdp, 'window.__benchStop()');
   const after = await workSoFar(cdp);
   if (farthest < distance / 2) throw new Error(`the fling scrolled only ${farthest} px`);
   const work = { ...after };
@@ -205,6 +288,30 @@ function printTrace(label: string, trace: TraceFile) {
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
+/** Where the two heaps differ, by node type, by the heaviest kinds of node, by optimised code. */
+async function printHeaps(log: CDPSession, peer: CDPSession) {
+  const [ours, theirs] = [await heapSummary(log), await heapSummary(peer)];
+  const kb = (bytes: number | undefined) => `${((bytes ?? 0) / 1024).toFixed(0)} KB`.padStart(9);
+  const titles = {
+    types: 'node type',
+    names: 'node type and name',
+    optimised: 'optimised function (machine code and its deoptimisation data)',
+    optimisedByScript: 'script of optimised functions',
+  };
+  for (const key of ['types', 'names', 'optimised', 'optimisedByScript'] as const) {
+    const peerOf = new Map(theirs[key].map(([name, size]) => [name, size]));
+    const sum = (all: typeof ours.types) => all.reduce((total, [, size]) => total + size, 0);
+    console.log(
+      `Heap by ${titles[key]}: log (${kb(sum(ours[key])).trim()}), peer (${kb(sum(theirs[key])).trim()})`,
+    );
+    for (const [name, size, count] of ours[key].slice(0, 40))
+      console.log(`  ${kb(size)} ${kb(peerOf.get(name))}  ${name} (${count})`);
+  }
+  const onlyPeer = theirs.optimised.filter(([name]) => !ours.optimised.some(([n]) => n === name));
+  console.log('Optimised in the peer only:');
+  for (const [name, size] of onlyPeer.slice(0, 15)) console.log(`  ${kb(size)}  ${name}`);
+}
+
 const ratio = (log: number, peer: number) => `${(log / peer).toFixed(2)}x`;
 
 async function main(): Promise<void> {
@@ -225,49 +332,51 @@ async function main(): Promise<void> {
       isMobile: true,
       hasTouch: true,
     });
+    const pages = Math.ceil(tripCount / 7);
+
+    // The log-in road: a new driver logs in, opens the log from the menu and pages it to its end,
+    // all in one page; then that page is closed.
+    const first = await context.newPage();
+    const firstCdp = await context.newCDPSession(first);
+    await logIn(first, firstCdp, port);
+    await openLog(firstCdp);
+    const loggedIn = await pageToEnd(first, firstCdp, pages);
+    await first.close();
+
+    // The returning driver's road, in a new page: the token kept by the log-in opens the app on
+    // the splash and then the dashboard; the log from the menu, paged to its end. This page is
+    // then flung.
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await logIn(page, port);
-
-    // The log, opened from the menu and paged to its end as a user would: scroll to the very
-    // end, wait for the page.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Trips Log', exact: true }).click();
-    await page.locator('[data-page="TripsScreen"] [data-trip-id]').first().waitFor();
-    const heapFirst = await heapMb(cdp);
-    const pages = Math.ceil(tripCount / 7);
-    let heapHalf = 0;
-    const started = Date.now();
-    // Scrolled through the protocol and waited for from Playwright's own world: its page helpers
-    // (a third of a megabyte of script, and the code compiled from it) would otherwise land in the
-    // log's heap only, since the peer's is measured before anything is evaluated in its page.
-    for (let number = 2; number <= pages; number++) {
-      const reply = page.waitForResponse((r) => r.url().includes(`&page=${number}&`));
-      await cdp.send('Runtime.evaluate', { expression: SCROLL_TO_END });
-      await reply;
-      await page.locator('.trips-end [role="progressbar"]').waitFor({ state: 'detached' });
-      if (number === Math.ceil(pages / 2)) heapHalf = await heapMb(cdp);
-    }
-    const loadSeconds = (Date.now() - started) / 1000;
-    const heapLast = await heapMb(cdp);
-    const rendered = await page.locator('[data-page="TripsScreen"] [data-trip-id]').count();
-    const height = await page.locator('.trips-scroller').evaluate((el) => el.scrollHeight);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await waitForSelector(cdp, top('DashboardScreen'));
+    await openLog(cdp);
+    const returning = await pageToEnd(page, cdp, pages);
 
     // The yardstick, in the same browser: the same trips in @tanstack/react-virtual; first with
     // the first page only, for what the trips themselves add.
     const firstPeer = await context.newPage();
+    const firstPeerCdp = await context.newCDPSession(firstPeer);
     await firstPeer.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=TripsPeerList&pages=1`);
-    await firstPeer.locator('[data-page="TripsPeerList"][data-loaded]').waitFor();
-    const peerHeapFirst = await heapMb(await context.newCDPSession(firstPeer));
+    await waitForSelector(firstPeerCdp, '[data-page="TripsPeerList"][data-loaded]');
+    const peerHeapFirst = await heapMb(firstPeerCdp);
     await firstPeer.close();
     const peer = await context.newPage();
     const peerCdp = await context.newCDPSession(peer);
     await peer.goto(`http://127.0.0.1:${port}/e2e/app/test.html?page=TripsPeerList`);
-    await peer.locator('[data-page="TripsPeerList"][data-loaded]').waitFor({ timeout: 120_000 });
-    await peer.locator('[data-trip-id]').first().waitFor();
+    await waitForSelector(
+      peerCdp,
+      '[data-page="TripsPeerList"][data-loaded] [data-trip-id]',
+      true,
+      120_000,
+    );
     const peerHeap = await heapMb(peerCdp);
-    const peerRows = await peer.locator('[data-trip-id]').count();
-    const peerHeight = await peer.locator('.trips-scroller').evaluate((el) => el.scrollHeight);
+    const { rendered: peerRows, height: peerHeight } = await listSize(
+      peerCdp,
+      '[data-page="TripsPeerList"]',
+    );
+
+    if (process.env.BENCH_HEAP === '1') await printHeaps(cdp, peerCdp);
 
     for (const session of [cdp, peerCdp])
       await session.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -279,7 +388,7 @@ async function main(): Promise<void> {
     for (const subject of subjects) {
       await subject.page.bringToFront();
       await subject.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await fling(subject.page, subject.cdp, 2000); // warm-up
+      await fling(subject.cdp, 2000); // warm-up
     }
     for (let run = 1; run <= runs; run++) {
       for (const subject of subjects) {
@@ -290,7 +399,7 @@ async function main(): Promise<void> {
           await subject.cdp.send('Profiler.start');
           await browser.startTracing(subject.page, { categories: ['devtools.timeline'] });
         }
-        throttled.get(subject.label)!.push(figures(await fling(subject.page, subject.cdp, 24_000)));
+        throttled.get(subject.label)!.push(figures(await fling(subject.cdp, 24_000)));
         if (profiling) {
           printProfile(subject.label, (await subject.cdp.send('Profiler.stop')).profile);
           printTrace(
@@ -304,11 +413,8 @@ async function main(): Promise<void> {
     for (const subject of subjects) {
       await subject.page.bringToFront();
       await subject.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await fling(subject.page, subject.cdp, 2000);
-      unthrottled.push([
-        `${subject.label}, CPU 1x`,
-        figures(await fling(subject.page, subject.cdp, 24_000)),
-      ]);
+      await fling(subject.cdp, 2000);
+      unthrottled.push([`${subject.label}, CPU 1x`, figures(await fling(subject.cdp, 24_000))]);
     }
 
     // The heap again after the same flings on both: each has now run (and compiled) its scrolling.
@@ -316,10 +422,10 @@ async function main(): Promise<void> {
     const peerHeapAfter = await heapMb(peerCdp);
 
     console.log(
-      `\nTrips log with ${tripCount} trips (${pages} pages paged in ${loadSeconds.toFixed(1)} s), 390x844 @3x, release build`,
+      `\nTrips log with ${tripCount} trips (${pages} pages paged in ${returning.seconds.toFixed(1)} s), 390x844 @3x, release build`,
     );
     console.log(
-      `  list height: log ${height} px, peer ${peerHeight} px; rows in the DOM: log ${rendered}, peer ${peerRows}`,
+      `  list height: log ${returning.height} px, peer ${peerHeight} px; rows in the DOM: log ${returning.rendered}, peer ${peerRows}`,
     );
     console.log(
       `Fling: scroll gestures at 4,000 px/s, 24,000 px down and back up; CPU ${THROTTLE}x, ${runs} runs each, alternating; CPU: main-thread time in thread ticks`,
@@ -340,21 +446,32 @@ async function main(): Promise<void> {
       `  median main-thread CPU per fling: log ${logCpu.toFixed(0)} ms, peer ${peerCpu.toFixed(0)} ms: log/peer ${ratio(logCpu, peerCpu)}`,
     );
     for (const [label, f] of unthrottled) console.log(line(label, f));
+    const mb = (value: number) => `${value.toFixed(1)} MB`.padStart(8);
+    const perTrip = (from: number, to: number) =>
+      `${(((to - from) * 1024 * 1024) / tripCount).toFixed(0)} bytes per loaded trip`;
     console.log('JavaScript heap after a garbage collection:');
-    console.log(`  log after page 1        ${heapFirst.toFixed(1)} MB`);
-    console.log(`  log after page ${Math.ceil(pages / 2)}      ${heapHalf.toFixed(1)} MB`);
+    for (const [road, paged] of [
+      ['log-in road', loggedIn],
+      ['returning driver', returning],
+    ] as const) {
+      console.log(
+        `  log, ${road.padEnd(17)} page 1 ${mb(paged.heapFirst)}, page ${Math.ceil(pages / 2)} ${mb(paged.heapHalf)}, ` +
+          `page ${pages} ${mb(paged.heapLast)} (${perTrip(paged.heapFirst, paged.heapLast)})`,
+      );
+    }
     console.log(
-      `  log after page ${pages}      ${heapLast.toFixed(1)} MB (${(((heapLast - heapFirst) * 1024 * 1024) / tripCount).toFixed(0)} bytes per loaded trip)`,
+      `  peer                    page 1 ${mb(peerHeapFirst)}, all loaded ${mb(peerHeap)} (${perTrip(peerHeapFirst, peerHeap)})`,
     );
-    console.log(`  peer, page 1 only       ${peerHeapFirst.toFixed(1)} MB`);
+    for (const [road, paged] of [
+      ['log-in road', loggedIn],
+      ['returning driver', returning],
+    ] as const) {
+      console.log(
+        `  ${road}: log/peer ${ratio(paged.heapLast, peerHeap)} (goal <= 1.50x); growth from page 1, log/peer ${ratio(paged.heapLast - paged.heapFirst, peerHeap - peerHeapFirst)}`,
+      );
+    }
     console.log(
-      `  peer, all loaded        ${peerHeap.toFixed(1)} MB (${(((peerHeap - peerHeapFirst) * 1024 * 1024) / tripCount).toFixed(0)} bytes per loaded trip)`,
-    );
-    console.log(
-      `  log/peer ${ratio(heapLast, peerHeap)} (goal <= 1.50x); growth from page 1, log/peer ${ratio(heapLast - heapFirst, peerHeap - peerHeapFirst)}`,
-    );
-    console.log(
-      `  after the flings: log ${heapAfter.toFixed(1)} MB, peer ${peerHeapAfter.toFixed(1)} MB: log/peer ${ratio(heapAfter, peerHeapAfter)}`,
+      `  after the flings (returning driver): log ${heapAfter.toFixed(1)} MB, peer ${peerHeapAfter.toFixed(1)} MB: log/peer ${ratio(heapAfter, peerHeapAfter)}`,
     );
     console.log(
       `Targets: ${targets.fps} fps, no frame over ${targets.longFrameMs} ms, heap growing with the trip records only.`,
