@@ -1,7 +1,12 @@
 import { rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, type ResolvedConfig } from 'vite';
+import {
+  build,
+  type IndexHtmlTransformContext,
+  type IndexHtmlTransformResult,
+  type ResolvedConfig,
+} from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -48,59 +53,60 @@ function preloadFirstScreenFonts(): Plugin {
 // entry, it is fetched and compiled meanwhile instead of when the start-up asks for it.
 function preloadStartUpImports(): Plugin {
   const wanted = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/;
-  let config: ResolvedConfig;
-  return {
-    name: 'zent-preload-start-up-imports',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        // Only the app's own entry; the test entry imports what it needs at once.
-        if (relative(config.root, context.filename) !== 'index.html') return [];
-        const chunks = Object.values(context.bundle ?? {}).filter(
-          (output) => output.type === 'chunk',
-        );
-        const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === 'main');
-        const files = new Set<string>();
-        const add = (file: string) => {
-          if (files.has(file) || file === entry?.fileName || entry?.imports.includes(file)) return;
-          files.add(file);
-          chunks.find((chunk) => chunk.fileName === file)?.imports.forEach(add);
-        };
-        const renderer = chunks.find((chunk) => chunk.moduleIds.some((id) => wanted.test(id)));
-        // Loudly, rather than a build whose start-up quietly waits for the network.
-        if (!renderer) throw new Error('index.html: no chunk holds the renderer to preload');
-        add(renderer.fileName);
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
+  return appEntryHtml('zent-preload-start-up-imports', (_html, context) => {
+    const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+    const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === 'main');
+    const files = new Set<string>();
+    const add = (file: string) => {
+      if (files.has(file) || file === entry?.fileName || entry?.imports.includes(file)) return;
+      files.add(file);
+      chunks.find((chunk) => chunk.fileName === file)?.imports.forEach(add);
+    };
+    const renderer = chunks.find((chunk) => chunk.moduleIds.some((id) => wanted.test(id)));
+    // Loudly, rather than a build whose start-up quietly waits for the network.
+    if (!renderer) throw new Error('index.html: no chunk holds the renderer to preload');
+    add(renderer.fileName);
+    return [...files].map((file) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+      injectTo: 'head' as const,
+    }));
+  });
 }
 
 // The browser draws index.html's markup before any script has loaded, let alone run; the signed-out
 // first screen is therefore written into it, rendered from the real frame and page by a server
 // build of them. The frame replaces this inert copy in the frame that draws its own first screen.
 function staticFirstScreen(): Plugin {
+  return appEntryHtml('zent-static-first-screen', (html, _context, config) =>
+    withStaticFirstScreen(config, html),
+  );
+}
+
+/**
+ * A build-only rewrite of the app's own index.html, after Vite's; the test entry imports and
+ * opens what it is asked for, so it is left as it is.
+ */
+function appEntryHtml(
+  name: string,
+  rewrite: (
+    html: string,
+    context: IndexHtmlTransformContext,
+    config: ResolvedConfig,
+  ) => IndexHtmlTransformResult | Promise<IndexHtmlTransformResult>,
+): Plugin {
   let config: ResolvedConfig;
   return {
-    name: 'zent-static-first-screen',
+    name,
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, context) {
-        // Only the app's own entry; the test entry opens the pages it is asked for.
-        if (relative(config.root, context.filename) !== 'index.html') return html;
-        return withStaticFirstScreen(config, html);
+      handler(html, context) {
+        if (relative(config.root, context.filename) !== 'index.html') return;
+        return rewrite(html, context, config);
       },
     },
   };
