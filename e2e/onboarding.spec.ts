@@ -44,6 +44,8 @@ async function expectShown(page: Page, index: number) {
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Head-up display' })).toBeVisible();
+  // The swipe's code loads after the first frame; a drag before it is not taken.
+  await expect(page.locator('[data-swipe-ready]')).toHaveCount(1);
 });
 
 test('three slides with one dot each; swipes move between them without wrapping', async ({

@@ -46,6 +46,8 @@ export function PageCarousel({ pages, height, indicator, label }: PageCarouselPr
           });
           const onSelect = () => setShown(api!.selectedScrollSnap());
           api.on('select', onSelect).on('reInit', onSelect);
+          // A swipe before this point is not taken; tests (and tools) can wait for it.
+          viewport.setAttribute('data-swipe-ready', '');
         },
         (error: unknown) => logFailure('the carousel could not load its swipe', error),
       );
@@ -54,6 +56,7 @@ export function PageCarousel({ pages, height, indicator, label }: PageCarouselPr
       live = false;
       cancelFrame();
       api?.destroy();
+      viewport.removeAttribute('data-swipe-ready');
     };
   }, []);
 
