@@ -21,6 +21,7 @@ import {
   benchPort,
   buildReleaseTestBuild,
   launchChromium,
+  phoneContext,
   percentile,
   root,
   throttleCpu,
@@ -150,12 +151,7 @@ async function main(): Promise<void> {
 }
 
 async function runPass(browser: Browser, port: number, pass: Pass): Promise<PassResult> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: pixelRatio,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, pixelRatio);
   try {
     const page = await context.newPage();
     await page.addInitScript(

@@ -32,6 +32,7 @@ import {
   benchPort,
   buildReleaseTestBuild,
   launchChromium,
+  phoneContext,
   median,
   percentile,
   root,
@@ -110,12 +111,7 @@ async function openOnce(
   rate: number,
   trace: boolean,
 ): Promise<{ load: Load; trace?: Buffer }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript((route) => {

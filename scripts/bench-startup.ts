@@ -20,9 +20,17 @@
  */
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createServer } from '../dev/server';
-import { benchPort, freePort, launchChromium, median, root, throttleCpu } from './benchKit';
+import {
+  benchPort,
+  freePort,
+  launchChromium,
+  median,
+  phoneContext,
+  root,
+  throttleCpu,
+} from './benchKit';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const outDir = process.env.BENCH_DIST ?? join('node_modules', '.cache', 'bench-startup', 'dist');
@@ -66,15 +74,6 @@ function watchDrawn(selectors: readonly string[]): string {
   }));`;
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
-}
-
 type Measure = 'page' | 'driver';
 
 /**
@@ -92,7 +91,7 @@ async function coldLoad(
   measure: Measure,
   tracePath?: string,
 ): Promise<number[]> {
-  const context = await newContext(browser);
+  const context = await phoneContext(browser);
   try {
     if (measure === 'page') await context.addInitScript(watchDrawn(selectors));
     const page = await context.newPage();

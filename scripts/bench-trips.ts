@@ -41,6 +41,7 @@ import {
   evaluateInPage,
   heapSummary,
   launchChromium,
+  phoneContext,
   median,
   root,
   tapInPage,
@@ -326,12 +327,7 @@ async function main(): Promise<void> {
   const running = await server.start(port);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const pages = Math.ceil(tripCount / 7);
 
     // The log-in road: a new driver logs in, opens the log from the menu and pages it to its end,

@@ -5,7 +5,13 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -59,6 +65,16 @@ export function buildReleaseTestBuild(port: number, outDir: string): void {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+}
+
+/** A phone's screen: 390 × 844 at `pixelRatio` device pixels per pixel, touch, mobile layout. */
+export function phoneContext(browser: Browser, pixelRatio = 3): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: pixelRatio,
+    isMobile: true,
+    hasTouch: true,
+  });
 }
 
 /** Slows the page's CPU `rate` times, as a mid-range phone is slower than this machine (1 = off). */

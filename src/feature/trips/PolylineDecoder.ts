@@ -1,11 +1,7 @@
-import { LatLngPath } from '../../platform/map/MapTypes';
+import { LatLngPath, type LatLng } from '../../platform/map/MapTypes';
 import { decodeRoute } from '../../platform/map/routeKernel';
 
-/** A map coordinate in degrees: latitude within −90…90, longitude within −180…180. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { LatLng };
 
 /**
  * Decodes a route in the encoded polyline format (1e-5 degree steps, zig-zag signed, five-bit
@@ -15,9 +11,9 @@ export class PolylineDecoder {
   constructor(readonly encodedPolyline: string | undefined | null) {}
 
   /**
-   * The route's coordinates in order. A text that breaks off inside a value, or holds a character
-   * outside the format, gives the coordinates decoded before the break; a latitude without its
-   * longitude at the end is dropped.
+   * The route's coordinates in order, latitude within −90…90 and longitude within −180…180. A text
+   * that breaks off inside a value, or holds a character outside the format, gives the coordinates
+   * decoded before the break; a latitude without its longitude at the end is dropped.
    */
   latLngList(): LatLng[] {
     return new LatLngPath(this.coordinates()).toArray();

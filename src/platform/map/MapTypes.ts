@@ -30,6 +30,17 @@ export function latLngsOf(points: readonly LatLng[] | LatLngPath): readonly LatL
   return points instanceof LatLngPath ? points.toArray() : points;
 }
 
+/** A line's points packed as latitude, longitude pairs, packed or not. */
+export function coordinatesOf(points: readonly LatLng[] | LatLngPath): Float64Array {
+  if (points instanceof LatLngPath) return points.coordinates;
+  const packed = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    packed[2 * i] = points[i]!.latitude;
+    packed[2 * i + 1] = points[i]!.longitude;
+  }
+  return packed;
+}
+
 export interface LatLngBounds {
   readonly southwest: LatLng;
   readonly northeast: LatLng;

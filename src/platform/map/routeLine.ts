@@ -1,4 +1,4 @@
-import { LatLngPath, type LatLng } from './MapTypes';
+import { coordinatesOf, type LatLng, type LatLngPath } from './MapTypes';
 import { projectRoute, thinRoute } from './routeKernel';
 import { MAX_LATITUDE, TILE_SIZE } from './webMercator';
 
@@ -29,7 +29,7 @@ export class RouteLine {
   private keptScratch: Uint32Array | undefined;
 
   constructor(points: readonly LatLng[] | LatLngPath) {
-    const packed = points instanceof LatLngPath ? points.coordinates : pack(points);
+    const packed = coordinatesOf(points);
     this.world = projectRoute(packed) ?? project(packed);
   }
 
@@ -155,13 +155,4 @@ function project(packed: Float64Array): Float64Array {
     world[2 * i + 1] = TILE_SIZE * 0.5 - Math.atanh(Math.sin(lat * radians)) * yScale;
   }
   return world;
-}
-
-function pack(points: readonly LatLng[]): Float64Array {
-  const packed = new Float64Array(points.length * 2);
-  for (let i = 0; i < points.length; i++) {
-    packed[2 * i] = points[i]!.latitude;
-    packed[2 * i + 1] = points[i]!.longitude;
-  }
-  return packed;
 }
