@@ -32,7 +32,7 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: '^src/platform/' },
       to: {
-        path: 'node_modules/(@capacitor|@capacitor-community|@capacitor-firebase|@aparajita|embla-carousel|sql\\.js|firebase|date-fns)',
+        path: 'node_modules/(@capacitor|@capacitor-community|@capacitor-firebase|@aparajita|sql\\.js|firebase|date-fns)',
       },
     },
     {

@@ -41,11 +41,17 @@ async function expectShown(page: Page, index: number) {
     .toBe(20);
 }
 
+/**
+ * The carousel's handlers are set up: a mouse drag is taken, and a swipe past an end stays on the
+ * page. A swipe between slides needs none of them.
+ */
+async function handlersReady(page: Page) {
+  await expect(page.locator('[data-swipe-ready]')).toHaveCount(1);
+}
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Head-up display' })).toBeVisible();
-  // The swipe's code loads after the first frame; a drag before it is not taken.
-  await expect(page.locator('[data-swipe-ready]')).toHaveCount(1);
 });
 
 test('three slides with one dot each; swipes move between them without wrapping', async ({
@@ -54,6 +60,7 @@ test('three slides with one dot each; swipes move between them without wrapping'
   await expect(page.locator('[data-carousel-dot]')).toHaveCount(3);
   await expectShown(page, 0);
   await shot(page, 'onboarding-slide-1');
+  await handlersReady(page);
 
   // Swiping right on the first slide stays there.
   await swipe(page, 'right');
@@ -90,6 +97,7 @@ test('the dots: the one of the slide shown is orange and larger', async ({ page 
 });
 
 test('a mouse drag also turns the slide', async ({ page }) => {
+  await handlersReady(page);
   const box = (await page.getByRole('region', { name: 'About Zent' }).boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.8, box.y + 150);
   await page.mouse.down();

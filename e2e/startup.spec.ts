@@ -115,9 +115,6 @@ test('index.html draws the signed-out home before any script runs; the live page
   page,
 }) => {
   const release = await holdScript(page);
-  // The carousel's swipe, which loads after the first frame, lifts the slides onto a layer of
-  // their own; held back, the live page stays as its first frame draws it.
-  const releaseSwipe = await holdScript(page, 'embla-carousel.esm');
   await page.goto('/', { waitUntil: 'commit' });
   const copy = page.locator('#static-first-screen');
   await expect(
@@ -137,7 +134,6 @@ test('index.html draws the signed-out home before any script runs; the live page
   const after = await page.screenshot({ animations: 'disabled' });
   // The same pixels: no flicker, no shift.
   expect(await changedPixels(page, before, after)).toEqual({ count: 0, box: null });
-  releaseSwipe();
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
 });
