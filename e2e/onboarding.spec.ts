@@ -1,28 +1,12 @@
 import { expect, test, type Page } from './fixtures';
 import { shot } from './shots';
+import { swipe as swipeCarousel } from './swipe';
 
 const titles = ['Head-up display', 'Trips log', 'Event notification'];
 
-/** A one-finger horizontal swipe across the carousel, as on a phone. */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const box = (await page.getByRole('region', { name: 'About Zent' }).boundingBox())!;
-  const y = box.y + box.height / 3;
-  const [from, to] =
-    direction === 'left'
-      ? [box.x + box.width * 0.85, box.x + box.width * 0.15]
-      : [box.x + box.width * 0.15, box.x + box.width * 0.85];
-  const client = await page.context().newCDPSession(page);
-  await client.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from, y }],
-  });
-  for (let i = 1; i <= 8; i++) {
-    const x = from + ((to - from) * i) / 8;
-    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await client.detach();
-}
+/** A one-finger horizontal swipe across the live carousel. */
+const swipe = (page: Page, direction: 'left' | 'right') =>
+  swipeCarousel(page, page.getByRole('region', { name: 'About Zent' }), direction);
 
 /** The slide in view (the carousel hides the others from assistive tech) and the marked dot. */
 async function expectShown(page: Page, index: number) {
@@ -46,11 +30,13 @@ async function expectShown(page: Page, index: number) {
  * page. A swipe between slides needs none of them.
  */
 async function handlersReady(page: Page) {
-  await expect(page.locator('[data-swipe-ready]')).toHaveCount(1);
+  await expect(page.locator('[data-page="OnBoarding"] [data-swipe-ready]')).toHaveCount(1);
 }
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
+  // The live page, which takes index.html's copy's place in the frame it is drawn.
+  await expect(page.locator('[data-page="OnBoarding"]')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Head-up display' })).toBeVisible();
 });
 

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { demoToken, writeSecret } from './homeRoad';
+import { swipe } from './swipe';
 
 // Remembers every page name the frame showed, however briefly.
 async function recordPages(page: import('@playwright/test').Page) {
@@ -117,15 +118,11 @@ test('index.html draws the signed-out home before any script runs; the live page
   const release = await holdScript(page);
   await page.goto('/', { waitUntil: 'commit' });
   const copy = page.locator('#static-first-screen');
-  await expect(
-    copy.getByRole('heading', { name: 'Head-up display', includeHidden: true }),
-  ).toBeVisible();
+  await expect(copy.getByRole('heading', { name: 'Head-up display' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  // Inert and hidden from assistive technology; never taken for the live page.
-  await expect(copy).toHaveAttribute('aria-hidden', 'true');
-  await expect(copy).toHaveAttribute('inert', '');
-  await expect(page.getByRole('button', { name: 'Log In' })).toHaveCount(0);
+  // Only the copy: the live page is not there yet, and the copy is never taken for it.
   await expect(page.locator('[data-page="OnBoarding"]')).toHaveCount(0);
+  await expect(page.locator('[data-static-page="OnBoarding"]')).toHaveCount(1);
   const before = await page.screenshot({ animations: 'disabled' });
 
   release();
@@ -136,6 +133,40 @@ test('index.html draws the signed-out home before any script runs; the live page
   expect(await changedPixels(page, before, after)).toEqual({ count: 0, box: null });
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+});
+
+test("before the app's script runs, the copy turns under a finger and keeps a tap; the live page goes on from there", async ({
+  page,
+}) => {
+  const release = await holdScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const copy = page.locator('#static-first-screen');
+  const carousel = copy.getByRole('region', { name: 'About Zent' });
+  await expect(copy.getByRole('heading', { name: 'Head-up display' })).toBeVisible();
+
+  await swipe(page, carousel, 'right');
+  await swipe(page, carousel, 'left');
+  await expect(copy.getByRole('heading', { name: 'Trips log' })).toBeVisible();
+  await expect(copy.locator('[data-carousel-dot][data-active]')).toHaveAttribute(
+    'data-carousel-dot',
+    '1',
+  );
+  await copy.getByRole('button', { name: 'Log In' }).tap();
+  // Nothing can open a page yet; the tap waits for the live page.
+  await expect(page.getByRole('heading', { name: 'Log in' })).toHaveCount(0);
+
+  release();
+  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+  await expect(copy).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  // The live page under it is on the slide the copy was turned to.
+  await expect(page.getByRole('group', { name: '2 of 3' }).getByRole('heading')).toHaveText(
+    'Trips log',
+  );
+  await expect(page.locator('[data-carousel-dot][data-active]')).toHaveAttribute(
+    'data-carousel-dot',
+    '1',
+  );
 });
 
 test('a driver with a stored session never sees the static signed-out home', async ({

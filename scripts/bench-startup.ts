@@ -145,12 +145,13 @@ async function main(): Promise<void> {
   const running = await server.start(port);
   const browser = await launchChromium();
   const base = running.url;
-  // The build writes a static, inert copy of the onboarding page into index.html; the live page
-  // replaces it. Both are timed: first drawn (either), and the live, interactive page.
+  // The build writes a copy of the onboarding page into index.html, whose own script lets it take
+  // swipes and taps (and marks its carousel once it does); the live page replaces it. Both are
+  // timed: first drawn and taking input (either), and the live page.
   const live = '[data-page="OnBoarding"]';
   const app = {
     url: `${base}/`,
-    selectors: [`#static-first-screen [data-static-page="OnBoarding"], ${live}`, live],
+    selectors: [`#static-first-screen [data-swipe-ready], ${live}`, live],
   };
   const plain = { url: `${base}/terms`, selectors: ['body'] };
   console.log(`Serving on ${base}; yardstick: the plain page ${plain.url}`);
@@ -211,8 +212,8 @@ async function main(): Promise<void> {
               : ''),
         );
         const series = [
-          'first screen drawn (static or live)',
-          'live, interactive onboarding drawn',
+          'first screen drawn, taking swipes and taps (static copy or live page)',
+          "the app's live onboarding page drawn",
         ];
         if (measure === 'page') {
           series.push(`first contentful paint (plain page's ${spread(plainPaints)})`);

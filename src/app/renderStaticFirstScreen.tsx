@@ -10,6 +10,8 @@ import {
   staticFirstScreenBody,
   staticFirstScreenHead,
 } from './staticFirstScreen';
+import { staticFirstScreenScript } from './staticFirstScreenScript';
+import { StaticMarkup } from '../platform/ui/carousel';
 
 /** Run by the build (in Node): index.html with the static first screen written in. */
 export function withStaticFirstScreen(html: string): string {
@@ -17,7 +19,7 @@ export function withStaticFirstScreen(html: string): string {
     .replace('</title>', `</title>${staticFirstScreenHead()}`)
     .replace(
       '<div id="root"></div>',
-      `<div id="root"></div>${staticFirstScreenBody(renderStaticFirstScreen())}`,
+      `<div id="root"></div>${staticFirstScreenBody(renderStaticFirstScreen())}${staticFirstScreenScript()}`,
     );
 }
 
@@ -32,6 +34,10 @@ function renderStaticFirstScreen(): string {
     home: () => appRoutes.onboarding({ loginRepository, registerRepository }).build(),
     routes: {},
   });
-  const markup = renderToStaticMarkup(<AppFrame routes={appRoutes} navigator={navigator} />);
+  const markup = renderToStaticMarkup(
+    <StaticMarkup value={true}>
+      <AppFrame routes={appRoutes} navigator={navigator} />
+    </StaticMarkup>,
+  );
   return markup.replaceAll(' data-page="', ' data-static-page="');
 }

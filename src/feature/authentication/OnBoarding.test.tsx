@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RoutesProvider } from '../../app/AppRoutes';
 import { appRoutes } from '../../app/routes';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { staticFirstScreenId, staticTapAttribute } from '../../app/staticFirstScreen';
 import { Api } from '../../api/Api';
 import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
 import { SnackBarHost } from '../../platform/ui/SnackBar';
@@ -85,6 +86,36 @@ describe('OnBoarding', () => {
       expect(screen.getByRole('button', { name: 'Log In' })).toBeTruthy();
     },
   );
+
+  it.each([
+    ['onboarding-button onboarding-log-in', 'LoginScreen'],
+    ['onboarding-button onboarding-sign-up', 'RegisterScreen'],
+  ])(
+    "a tap on index.html's copy of the page (%s), before the page replaced it, opens %s once",
+    async (tapped, page) => {
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        `<div id="${staticFirstScreenId}" ${staticTapAttribute}="${tapped}"></div>`,
+      );
+      onTestFinished(() => document.getElementById(staticFirstScreenId)?.remove());
+      const shown = showOnBoarding();
+      await waitFor(() => expect(opened.map((o) => o.page)).toEqual([page]));
+      expect(shown.navigator.entries).toHaveLength(2);
+      // Taken: another onboarding page opens nothing.
+      cleanup();
+      showOnBoarding();
+      await act(() => Promise.resolve());
+      expect(opened).toHaveLength(1);
+    },
+  );
+
+  it('without a tap on a copy, opens nothing by itself', async () => {
+    document.body.insertAdjacentHTML('beforeend', `<div id="${staticFirstScreenId}"></div>`);
+    onTestFinished(() => document.getElementById(staticFirstScreenId)?.remove());
+    const shown = showOnBoarding();
+    await act(() => Promise.resolve());
+    expect(shown.navigator.entries).toHaveLength(1);
+  });
 
   it('without showAccountDeleted shows no notice', async () => {
     vi.useFakeTimers();

@@ -1,8 +1,10 @@
 import eventNotificationImage from '../../../assets/onboarding/event-notification.svg';
 import headUpDisplayImage from '../../../assets/onboarding/head-up-display.svg';
 import tripsLogImage from '../../../assets/onboarding/trips-log.svg';
+import { useLayoutEffect } from 'react';
 import type { AppRoutes } from '../../app/AppRoutes';
 import { useRoutes } from '../../app/AppRoutes';
+import { staticFirstScreenPage, takeStaticFirstScreenTap } from '../../app/staticFirstScreen';
 import { CarouselDots, PageCarousel } from '../../platform/ui/carousel';
 import { useNavigator, type NavigatorController } from '../../platform/navigation/Navigator';
 import { ScreenState, useScreenState } from '../../platform/state/ScreenState';
@@ -123,6 +125,12 @@ export function OnBoarding(props: OnBoardingProps) {
     snackBar,
   });
   const brisko = state._isBriskoBuild();
+  // A button tapped on index.html's copy of this page, before this page replaced it, counts.
+  useLayoutEffect(() => {
+    const tapped = takeStaticFirstScreenTap()?.split(' ');
+    if (tapped?.includes('onboarding-log-in')) state.logIn();
+    else if (tapped?.includes('onboarding-sign-up') && !brisko) state.singIn();
+  }, [state, brisko]);
   return (
     <div
       className="page dark-page onboarding"
@@ -133,6 +141,7 @@ export function OnBoarding(props: OnBoardingProps) {
       <PageCarousel
         height={400}
         label="About Zent"
+        startPage={staticFirstScreenPage}
         pages={state.slides.map((slide) => (
           <IntroSlide key={slide.title} {...slide} />
         ))}

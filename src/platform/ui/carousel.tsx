@@ -1,4 +1,13 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { afterNextFrame } from '../frames';
 import './carousel.css';
 
@@ -11,24 +20,49 @@ export interface PageCarouselProps {
   indicator?: (shown: number, count: number) => ReactNode;
   /** Accessible name of the carousel. */
   label?: string;
+  /**
+   * Asked once, as the carousel is first drawn: the page to start at instead of the first (one
+   * the user already turned to on a copy of this carousel that it replaces).
+   */
+  startPage?: () => number;
 }
 
-/** Share of the page's width a mouse drag must cover to turn the page. */
-const DRAG_TURN = 0.1;
+/**
+ * True while rendering markup that no script of React's will take over (index.html's static
+ * copy): the pages out of view are written as templates, whose pictures do not load until
+ * their content is moved in.
+ */
+export const StaticMarkup = createContext(false);
 
 /**
- * Lets a mouse drag the row as a finger does: the row follows the pointer with snapping off, and
- * on release scrolls to the page the drag headed for (one page at most). Returns the removal.
+ * The row's gestures, set up on its viewport: tells `onShown` the page most in view as the row
+ * scrolls; lets a mouse drag the row as a finger does (snapping off meanwhile, and on release
+ * to the page the drag headed for, one page at most); keeps a swipe past either end on the page
+ * (the browser would take it for going back or forward in its history). Marks the viewport
+ * `data-swipe-ready`. Returns the removal.
+ *
+ * It uses no name from outside itself: index.html's static first screen runs its source before
+ * any of the app's code has loaded.
  */
-function dragWithMouse(viewport: HTMLElement, count: number): () => void {
-  let drag: { pointer: number; x: number; scroll: number; page: number } | undefined;
+export function carouselGestures(
+  viewport: HTMLElement,
+  count: number,
+  onShown: (page: number) => void,
+): () => void {
+  // Share of the page's width a mouse drag must cover to turn the page.
+  const dragTurn = 0.1;
+  const pageAt = (left: number) => {
+    const width = viewport.clientWidth;
+    return width > 0 ? Math.min(count - 1, Math.max(0, Math.round(left / width))) : 0;
+  };
+  const scroll = () => onShown(pageAt(viewport.scrollLeft));
+
+  let drag: { pointer: number; x: number; scroll: number } | undefined;
   const down = (event: PointerEvent) => {
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
     // No text selection or picture drag-and-drop instead.
     event.preventDefault();
-    const width = viewport.clientWidth;
-    const page = width > 0 ? Math.round(viewport.scrollLeft / width) : 0;
-    drag = { pointer: event.pointerId, x: event.clientX, scroll: viewport.scrollLeft, page };
+    drag = { pointer: event.pointerId, x: event.clientX, scroll: viewport.scrollLeft };
     viewport.setPointerCapture(event.pointerId);
     viewport.setAttribute('data-dragging', '');
   };
@@ -40,85 +74,81 @@ function dragWithMouse(viewport: HTMLElement, count: number): () => void {
     if (drag?.pointer !== event.pointerId) return;
     const moved = drag.x - event.clientX;
     const width = viewport.clientWidth;
-    const step = Math.abs(moved) > width * DRAG_TURN ? Math.sign(moved) : 0;
-    const page = Math.min(count - 1, Math.max(0, drag.page + step));
+    const step = Math.abs(moved) > width * dragTurn ? Math.sign(moved) : 0;
+    const page = Math.min(count - 1, Math.max(0, pageAt(drag.scroll) + step));
     drag = undefined;
     viewport.removeAttribute('data-dragging');
     viewport.scrollTo({ left: page * width });
   };
-  viewport.addEventListener('pointerdown', down);
-  viewport.addEventListener('pointermove', move);
-  viewport.addEventListener('pointerup', up);
-  viewport.addEventListener('pointercancel', up);
-  return () => {
-    viewport.removeEventListener('pointerdown', down);
-    viewport.removeEventListener('pointermove', move);
-    viewport.removeEventListener('pointerup', up);
-    viewport.removeEventListener('pointercancel', up);
-  };
-}
 
-/**
- * Keeps a swipe past either end on the page: the browser would take it for going back (or
- * forward) in its history. Returns the removal.
- */
-function holdAtEnds(viewport: HTMLElement): () => void {
-  let start: { x: number; y: number } | undefined;
-  const touchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    start = touch && { x: touch.clientX, y: touch.clientY };
+  let touchStart: { x: number; y: number } | undefined;
+  const touch = (event: TouchEvent) => {
+    const point = event.touches[0];
+    touchStart = point && { x: point.clientX, y: point.clientY };
   };
   const touchMove = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (!start || !touch || !event.cancelable) return;
-    const dx = touch.clientX - start.x;
-    if (Math.abs(dx) <= Math.abs(touch.clientY - start.y)) return;
+    const point = event.touches[0];
+    if (!touchStart || !point || !event.cancelable) return;
+    const dx = point.clientX - touchStart.x;
+    if (Math.abs(dx) <= Math.abs(point.clientY - touchStart.y)) return;
     const atFirst = viewport.scrollLeft <= 0;
     const atLast = viewport.scrollLeft >= viewport.scrollWidth - viewport.clientWidth - 1;
     if ((dx > 0 && atFirst) || (dx < 0 && atLast)) event.preventDefault();
   };
-  viewport.addEventListener('touchstart', touchStart, { passive: true });
-  viewport.addEventListener('touchmove', touchMove, { passive: false });
+
+  const listeners: Array<[string, (event: never) => void, AddEventListenerOptions?]> = [
+    ['scroll', scroll, { passive: true }],
+    ['pointerdown', down],
+    ['pointermove', move],
+    ['pointerup', up],
+    ['pointercancel', up],
+    ['touchstart', touch, { passive: true }],
+    ['touchmove', touchMove, { passive: false }],
+  ];
+  for (const [type, listener, options] of listeners)
+    viewport.addEventListener(type, listener as EventListener, options);
+  viewport.setAttribute('data-swipe-ready', '');
   return () => {
-    viewport.removeEventListener('touchstart', touchStart);
-    viewport.removeEventListener('touchmove', touchMove);
+    for (const [type, listener] of listeners)
+      viewport.removeEventListener(type, listener as EventListener);
+    viewport.removeAttribute('data-swipe-ready');
   };
 }
 
 /**
  * A swipeable row of pages that starts at the first page, stops at both ends (no wrapping) and
- * never turns by itself. The row is the browser's own snapping scroller, so a finger turns it from
- * the first frame on, without any script of ours in the way.
+ * never turns by itself. The row is the browser's own snapping scroller, so a finger turns it
+ * without any script of ours in the way.
  */
-export function PageCarousel({ pages, height, indicator, label }: PageCarouselProps) {
+export function PageCarousel({ pages, height, indicator, label, startPage }: PageCarouselProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
+  const staticMarkup = useContext(StaticMarkup);
   const [shown, setShown] = useState(0);
   // The pages out of view get their content after the first frame: their pictures and text cost
   // that frame work nobody sees (each picture of a slide is a document of its own to parse).
   const [allPages, setAllPages] = useState(false);
   const count = pages.length;
 
+  // Before the first frame is drawn, so a copy it replaces gives way to it on the same page.
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current;
+    const page = Math.min(count - 1, startPage?.() ?? 0);
+    if (!viewport || page <= 0) return;
+    setAllPages(true);
+    setShown(page);
+    viewport.scrollTo({ left: page * viewport.clientWidth, behavior: 'instant' });
+    // Only as the carousel is first drawn: later, the user's own swipes decide.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     const viewport = viewportRef.current;
     if (!viewport) return;
     const cancelFrame = afterNextFrame(() => setAllPages(true));
-    // The page shown is the one most in view; its dot turns as the row passes halfway.
-    const onScroll = () => {
-      const width = viewport.clientWidth;
-      if (width > 0)
-        setShown(Math.min(count - 1, Math.max(0, Math.round(viewport.scrollLeft / width))));
-    };
-    viewport.addEventListener('scroll', onScroll, { passive: true });
-    const stopDrag = dragWithMouse(viewport, count);
-    const stopHold = holdAtEnds(viewport);
-    // Tests (and tools) can wait for the mouse drag to be live.
-    viewport.setAttribute('data-swipe-ready', '');
+    const remove = carouselGestures(viewport, count, setShown);
     return () => {
       cancelFrame();
-      viewport.removeEventListener('scroll', onScroll);
-      stopDrag();
-      stopHold();
-      viewport.removeAttribute('data-swipe-ready');
+      remove();
     };
   }, [count]);
 
@@ -141,7 +171,11 @@ export function PageCarousel({ pages, height, indicator, label }: PageCarouselPr
               data-carousel-page={index}
               className="page-carousel-page"
             >
-              {index === 0 || allPages ? page : null}
+              {index === 0 || allPages ? (
+                page
+              ) : staticMarkup ? (
+                <template data-later-page="">{page}</template>
+              ) : null}
             </div>
           ))}
         </div>

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withStaticFirstScreen } from './renderStaticFirstScreen';
+import {
+  staticFirstScreenId,
+  staticTapAttribute,
+  takeStaticFirstScreenTap,
+} from './staticFirstScreen';
+
+const indexHtml =
+  '<!doctype html><html><head><title>Zent</title></head><body><div id="root"></div>' +
+  '<script type="module" crossorigin src="./assets/main.js"></script></body></html>';
+
+/**
+ * The body of the built index.html in the document, and its inline script run the way the page
+ * runs it: as text, with none of this module's names in reach.
+ */
+function openBuiltPage() {
+  const html = withStaticFirstScreen(indexHtml);
+  const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
+  document.body.innerHTML = body;
+  const script = [...document.body.querySelectorAll('script:not([type])')].map(
+    (s) => s.textContent,
+  );
+  expect(script).toHaveLength(1);
+  const copy = document.getElementById(staticFirstScreenId)!;
+  const viewport = copy.querySelector<HTMLElement>('.page-carousel-viewport')!;
+  Object.defineProperty(viewport, 'clientWidth', { value: 350 });
+  new Function(script[0]!)();
+  return { copy, viewport };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe("index.html's static first screen", () => {
+  it('turns its dots and slides with the row, before any of the app has loaded', () => {
+    const { copy, viewport } = openBuiltPage();
+    const state = () => ({
+      dots: [...copy.querySelectorAll('[data-carousel-dot]')].map((dot) => [
+        dot.hasAttribute('data-active'),
+        dot.getAttribute('style'),
+      ]),
+      hidden: [...copy.querySelectorAll('[data-carousel-page]')].map((slide) =>
+        slide.getAttribute('aria-hidden'),
+      ),
+    });
+    const first = state();
+    expect(first.hidden).toEqual([null, 'true', 'true']);
+    viewport.scrollLeft = 350;
+    viewport.dispatchEvent(new Event('scroll'));
+    const second = state();
+    expect(second.hidden).toEqual(['true', null, 'true']);
+    // The marked dot's look moves with the mark.
+    expect(second.dots).toEqual([first.dots[1], first.dots[0], first.dots[2]]);
+  });
+
+  it('gives the later slides their content only after the first frame', async () => {
+    vi.useFakeTimers();
+    const { copy } = openBuiltPage();
+    const titles = () => [...copy.querySelectorAll('h2')].map((h) => h.textContent);
+    expect(titles()).toEqual(['Head-up display']);
+    expect(copy.querySelectorAll('template')).toHaveLength(2);
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(titles()).toEqual(['Head-up display', 'Trips log', 'Event notification']);
+    expect(copy.querySelectorAll('template')).toHaveLength(0);
+  });
+
+  it('keeps the first button tapped, once, for the live page', () => {
+    const { copy } = openBuiltPage();
+    const button = (name: string) =>
+      [...copy.querySelectorAll('button')].find((b) => b.textContent === name)!;
+    button('Log In').click();
+    button('Sign Up').click();
+    expect(copy.getAttribute(staticTapAttribute)).toContain('onboarding-log-in');
+    expect(takeStaticFirstScreenTap()).toContain('onboarding-log-in');
+    expect(takeStaticFirstScreenTap()).toBeUndefined();
+  });
+});

@@ -1,0 +1,57 @@
+import { carouselGestures } from '../platform/ui/carousel';
+import { staticFirstScreenId, staticTapAttribute } from './staticFirstScreen';
+
+/**
+ * Brings index.html's static copy to life before any of the app's code has loaded: its carousel
+ * turns under a finger (the browser's own scroller) with its dots and slides following, the
+ * later slides get their content once the first frame is drawn, and the first button tapped is
+ * noted on the copy in `tappedAttribute`, for the live page to act on as it replaces the copy.
+ *
+ * It uses no name from outside itself: its source is written into the page.
+ */
+export function wakeStaticFirstScreen(
+  copy: HTMLElement,
+  gestures: typeof carouselGestures,
+  tappedAttribute: string,
+): void {
+  const viewport = copy.querySelector<HTMLElement>('.page-carousel-viewport');
+  const slides = [...copy.querySelectorAll<HTMLElement>('[data-carousel-page]')];
+  const dots = [...copy.querySelectorAll<HTMLElement>('[data-carousel-dot]')];
+  const shownLook = dots.find((dot) => dot.hasAttribute('data-active'))?.getAttribute('style');
+  const otherLook = dots.find((dot) => !dot.hasAttribute('data-active'))?.getAttribute('style');
+  if (viewport && slides.length > 0) {
+    gestures(viewport, slides.length, (shown) => {
+      slides.forEach((slide, index) => {
+        if (index === shown) slide.removeAttribute('aria-hidden');
+        else slide.setAttribute('aria-hidden', 'true');
+      });
+      dots.forEach((dot, index) => {
+        const look = index === shown ? shownLook : otherLook;
+        if (look != null) dot.setAttribute('style', look);
+        if (index === shown) dot.setAttribute('data-active', '');
+        else dot.removeAttribute('data-active');
+      });
+    });
+  }
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const later of copy.querySelectorAll<HTMLTemplateElement>('template[data-later-page]'))
+        later.replaceWith(later.content);
+    }),
+  );
+  copy.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('button');
+    if (button && !copy.hasAttribute(tappedAttribute))
+      copy.setAttribute(tappedAttribute, button.className);
+  });
+}
+
+/** The script that follows the static copy in index.html. */
+export function staticFirstScreenScript(): string {
+  const args = [
+    `document.getElementById(${JSON.stringify(staticFirstScreenId)})`,
+    String(carouselGestures),
+    JSON.stringify(staticTapAttribute),
+  ];
+  return `<script>(${String(wakeStaticFirstScreen)})(${args.join(',')})</script>`;
+}
