@@ -1,4 +1,5 @@
 import { renderToStaticMarkup } from 'react-dom/server';
+import { minifySync } from 'vite';
 import { AppFrame } from './MyApp';
 import { appRoutes } from './routes';
 import { Api } from '../api/Api';
@@ -19,8 +20,16 @@ export function withStaticFirstScreen(html: string): string {
     .replace('</title>', `</title>${staticFirstScreenHead()}`)
     .replace(
       '<div id="root"></div>',
-      `<div id="root"></div>${staticFirstScreenBody(renderStaticFirstScreen())}${staticFirstScreenScript()}`,
+      `<div id="root"></div>${staticFirstScreenBody(renderStaticFirstScreen())}<script>${minified(staticFirstScreenScript())}</script>`,
     );
+}
+
+/** `code` minified, since it is parsed before the first frame; loudly if it does not parse. */
+function minified(code: string): string {
+  const result = minifySync('static-first-screen.js', code);
+  if (result.errors.length > 0)
+    throw new Error(`index.html's script: ${result.errors[0]!.message}`);
+  return result.code.trim();
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { withStaticFirstScreen } from './renderStaticFirstScreen';
 import {
   staticFirstScreenId,
@@ -31,7 +31,6 @@ function openBuiltPage() {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  vi.useRealTimers();
 });
 
 describe("index.html's static first screen", () => {
@@ -56,17 +55,27 @@ describe("index.html's static first screen", () => {
     expect(second.dots).toEqual([first.dots[1], first.dots[0], first.dots[2]]);
   });
 
-  it('gives the later slides their content only after the first frame', async () => {
-    vi.useFakeTimers();
-    const { copy } = openBuiltPage();
-    const titles = () => [...copy.querySelectorAll('h2')].map((h) => h.textContent);
-    expect(titles()).toEqual(['Head-up display']);
-    expect(copy.querySelectorAll('template')).toHaveLength(2);
-    vi.advanceTimersToNextFrame();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(titles()).toEqual(['Head-up display', 'Trips log', 'Event notification']);
-    expect(copy.querySelectorAll('template')).toHaveLength(0);
-  });
+  it.each(['pointerdown', 'touchstart', 'wheel', 'keydown', 'scroll'])(
+    'gives the later slides their content once the row is first moved (%s), not before',
+    (intent) => {
+      const { copy, viewport } = openBuiltPage();
+      const titles = () => [...copy.querySelectorAll('h2')].map((h) => h.textContent);
+      expect(titles()).toEqual(['Head-up display']);
+      expect(copy.querySelectorAll('template')).toHaveLength(2);
+      const moved = () => {
+        const event = new Event(intent);
+        // What a touch carries (here: no finger left).
+        Object.defineProperty(event, 'touches', { value: [] });
+        viewport.dispatchEvent(event);
+      };
+      moved();
+      expect(titles()).toEqual(['Head-up display', 'Trips log', 'Event notification']);
+      expect(copy.querySelectorAll('template')).toHaveLength(0);
+      // Once: a second touch finds nothing left to fill.
+      moved();
+      expect(titles()).toHaveLength(3);
+    },
+  );
 
   it('keeps the first button tapped, once, for the live page', () => {
     const { copy } = openBuiltPage();

@@ -4,7 +4,7 @@ import { staticFirstScreenId, staticTapAttribute } from './staticFirstScreen';
 /**
  * Brings index.html's static copy to life before any of the app's code has loaded: its carousel
  * turns under a finger (the browser's own scroller) with its dots and slides following, the
- * later slides get their content once the first frame is drawn, and the first button tapped is
+ * later slides get their content when the row is first touched, and the first button tapped is
  * noted on the copy in `tappedAttribute`, for the live page to act on as it replaces the copy.
  *
  * It uses no name from outside itself: its source is written into the page.
@@ -20,6 +20,14 @@ export function wakeStaticFirstScreen(
   const shownLook = dots.find((dot) => dot.hasAttribute('data-active'))?.getAttribute('style');
   const otherLook = dots.find((dot) => !dot.hasAttribute('data-active'))?.getAttribute('style');
   if (viewport && slides.length > 0) {
+    // Their pictures are documents of their own to parse: work for no one unless the row moves.
+    const intents = ['pointerdown', 'touchstart', 'wheel', 'keydown', 'scroll'];
+    const fill = () => {
+      for (const intent of intents) viewport.removeEventListener(intent, fill);
+      for (const later of copy.querySelectorAll<HTMLTemplateElement>('template[data-later-page]'))
+        later.replaceWith(later.content);
+    };
+    for (const intent of intents) viewport.addEventListener(intent, fill, { passive: true });
     gestures(viewport, slides.length, (shown) => {
       slides.forEach((slide, index) => {
         if (index === shown) slide.removeAttribute('aria-hidden');
@@ -33,12 +41,6 @@ export function wakeStaticFirstScreen(
       });
     });
   }
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const later of copy.querySelectorAll<HTMLTemplateElement>('template[data-later-page]'))
-        later.replaceWith(later.content);
-    }),
-  );
   copy.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.('button');
     if (button && !copy.hasAttribute(tappedAttribute))
@@ -46,12 +48,12 @@ export function wakeStaticFirstScreen(
   });
 }
 
-/** The script that follows the static copy in index.html. */
+/** The source of the script that follows the static copy in index.html. */
 export function staticFirstScreenScript(): string {
   const args = [
     `document.getElementById(${JSON.stringify(staticFirstScreenId)})`,
     String(carouselGestures),
     JSON.stringify(staticTapAttribute),
   ];
-  return `<script>(${String(wakeStaticFirstScreen)})(${args.join(',')})</script>`;
+  return `(${String(wakeStaticFirstScreen)})(${args.join(',')});`;
 }
