@@ -26,30 +26,66 @@ export function staticFirstScreenBody(markup: string): string {
 export const staticTapAttribute = 'data-tapped';
 
 /**
- * The page of the copy's carousel in view, for the live carousel to start at; 0 without a copy.
+ * Set by index.html's script while a finger (or mouse button) is down on the copy or its row is
+ * still moving; it sends `staticSettledEvent` on the copy once both are over.
  */
-export function staticFirstScreenPage(): number {
-  const viewport = document
-    .getElementById(staticFirstScreenId)
-    ?.querySelector<HTMLElement>('.page-carousel-viewport');
+export const staticBusyAttribute = 'data-busy';
+export const staticSettledEvent = 'zent-settled';
+
+/** The longest the copy is kept for a gesture on it to end (a finger resting on the screen). */
+const BUSY_LIMIT_MS = 2000;
+
+/** What the driver did on the copy before it went: the carousel's page, the button tapped. */
+export interface StaticFirstScreenLeft {
+  page: number;
+  /** The class names of the first button tapped. */
+  tapped: string | undefined;
+}
+
+const goneListeners = new Set<(left: StaticFirstScreenLeft) => void>();
+
+/**
+ * Tells `listener` what the driver left on the copy, as the copy goes (never, if there is none);
+ * the live page goes on from there. Returns the unsubscription.
+ */
+export function onStaticFirstScreenGone(
+  listener: (left: StaticFirstScreenLeft) => void,
+): () => void {
+  goneListeners.add(listener);
+  return () => goneListeners.delete(listener);
+}
+
+function pageOf(copy: HTMLElement): number {
+  const viewport = copy.querySelector<HTMLElement>('.page-carousel-viewport');
   if (!viewport || viewport.clientWidth <= 0) return 0;
   return Math.round(viewport.scrollLeft / viewport.clientWidth);
 }
 
 /**
- * The class names of the button tapped on the copy before the live page was drawn, once; the
- * live page does what that tap asked.
+ * The live first screen is committed: the static copy goes before the browser draws the frame,
+ * or, while a gesture on it is under way, once the gesture is over (removing the element under
+ * the finger would end it), the live page drawn underneath meanwhile.
  */
-export function takeStaticFirstScreenTap(): string | undefined {
-  const copy = document.getElementById(staticFirstScreenId);
-  const tapped = copy?.getAttribute(staticTapAttribute) ?? undefined;
-  copy?.removeAttribute(staticTapAttribute);
-  return tapped;
-}
-
-/** The live first screen is committed: the static copy goes before the browser draws the frame. */
 export function removeStaticFirstScreen(): void {
-  document.getElementById(staticFirstScreenId)?.remove();
+  const copy = document.getElementById(staticFirstScreenId);
+  if (!copy) return;
+  const remove = () => {
+    if (!copy.isConnected) return;
+    const left = { page: pageOf(copy), tapped: copy.getAttribute(staticTapAttribute) ?? undefined };
+    // The live page takes the copy's place first, so no frame shows it as it was.
+    for (const listener of [...goneListeners]) listener(left);
+    copy.remove();
+  };
+  if (!copy.hasAttribute(staticBusyAttribute)) return remove();
+  const limit = setTimeout(remove, BUSY_LIMIT_MS);
+  copy.addEventListener(
+    staticSettledEvent,
+    () => {
+      clearTimeout(limit);
+      remove();
+    },
+    { once: true },
+  );
 }
 
 /**

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withStaticFirstScreen } from './renderStaticFirstScreen';
 import {
+  onStaticFirstScreenGone,
+  removeStaticFirstScreen,
+  staticBusyAttribute,
   staticFirstScreenId,
-  staticTapAttribute,
-  takeStaticFirstScreenTap,
+  type StaticFirstScreenLeft,
 } from './staticFirstScreen';
 
 const indexHtml =
@@ -31,7 +33,22 @@ function openBuiltPage() {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.useRealTimers();
 });
+
+/** What the live page is told as the copy goes. */
+function listen() {
+  const told: StaticFirstScreenLeft[] = [];
+  const stop = onStaticFirstScreenGone((left) => told.push(left));
+  return { told, stop };
+}
+
+/** A touch event on `target` with `fingers` still down. */
+function touch(target: Element, type: string, fingers = 0) {
+  const event = new Event(type, { bubbles: true });
+  Object.defineProperty(event, 'touches', { value: Array.from({ length: fingers }, () => ({})) });
+  target.dispatchEvent(event);
+}
 
 describe("index.html's static first screen", () => {
   it('turns its dots and slides with the row, before any of the app has loaded', () => {
@@ -77,14 +94,53 @@ describe("index.html's static first screen", () => {
     },
   );
 
-  it('keeps the first button tapped, once, for the live page', () => {
-    const { copy } = openBuiltPage();
+  it('tells the live page, as it goes, the slide it was turned to and the first button tapped', () => {
+    const { copy, viewport } = openBuiltPage();
+    const { told, stop } = listen();
+    viewport.scrollLeft = 700;
     const button = (name: string) =>
       [...copy.querySelectorAll('button')].find((b) => b.textContent === name)!;
     button('Log In').click();
     button('Sign Up').click();
-    expect(copy.getAttribute(staticTapAttribute)).toContain('onboarding-log-in');
-    expect(takeStaticFirstScreenTap()).toContain('onboarding-log-in');
-    expect(takeStaticFirstScreenTap()).toBeUndefined();
+    removeStaticFirstScreen();
+    stop();
+    expect(told).toEqual([{ page: 2, tapped: expect.stringContaining('onboarding-log-in') }]);
+    expect(document.getElementById(staticFirstScreenId)).toBeNull();
+  });
+
+  it('stays while a finger is down or the row still moves, and goes once they are over', () => {
+    vi.useFakeTimers();
+    const { copy, viewport } = openBuiltPage();
+    const { told, stop } = listen();
+    touch(viewport, 'touchstart', 1);
+    expect(copy.hasAttribute(staticBusyAttribute)).toBe(true);
+    removeStaticFirstScreen();
+    // The finger drags the row, then holds it still.
+    viewport.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(1000);
+    expect(copy.isConnected).toBe(true);
+
+    viewport.scrollLeft = 350;
+    touch(viewport, 'touchend');
+    vi.advanceTimersByTime(100);
+    // Still gliding into place.
+    viewport.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(100);
+    expect(copy.isConnected).toBe(true);
+    vi.advanceTimersByTime(100);
+    stop();
+    expect(copy.isConnected).toBe(false);
+    expect(told).toEqual([{ page: 1, tapped: undefined }]);
+  });
+
+  it('goes after two seconds however long a finger rests on it', () => {
+    vi.useFakeTimers();
+    const { copy, viewport } = openBuiltPage();
+    touch(viewport, 'touchstart', 1);
+    removeStaticFirstScreen();
+    vi.advanceTimersByTime(1999);
+    expect(copy.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(copy.isConnected).toBe(false);
   });
 });

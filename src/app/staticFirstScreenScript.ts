@@ -1,11 +1,19 @@
 import { carouselGestures } from '../platform/ui/carousel';
-import { staticFirstScreenId, staticTapAttribute } from './staticFirstScreen';
+import {
+  staticBusyAttribute,
+  staticFirstScreenId,
+  staticSettledEvent,
+  staticTapAttribute,
+} from './staticFirstScreen';
 
 /**
  * Brings index.html's static copy to life before any of the app's code has loaded: its carousel
  * turns under a finger (the browser's own scroller) with its dots and slides following, the
  * later slides get their content when the row is first touched, and the first button tapped is
  * noted on the copy in `tappedAttribute`, for the live page to act on as it replaces the copy.
+ * While a gesture is under way (a finger or mouse button down, or the row still moving) the copy
+ * carries `busyAttribute`, and sends `settledEvent` once it is over, so that the live page does
+ * not take the copy away from under a finger.
  *
  * It uses no name from outside itself: its source is written into the page.
  */
@@ -13,7 +21,41 @@ export function wakeStaticFirstScreen(
   copy: HTMLElement,
   gestures: typeof carouselGestures,
   tappedAttribute: string,
+  busyAttribute: string,
+  settledEvent: string,
 ): void {
+  // The row may still glide into place after the finger lifts; quiet this long, it has settled.
+  const settleMs = 150;
+  let down = false;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const busy = () => {
+    clearTimeout(quiet);
+    copy.setAttribute(busyAttribute, '');
+  };
+  const settle = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      if (down) return;
+      copy.removeAttribute(busyAttribute);
+      copy.dispatchEvent(new Event(settledEvent));
+    }, settleMs);
+  };
+  const press = () => {
+    down = true;
+    busy();
+  };
+  const release = () => {
+    down = false;
+    settle();
+  };
+  const early = { passive: true, capture: true };
+  copy.addEventListener('touchstart', press, early);
+  copy.addEventListener('touchend', (event) => event.touches.length === 0 && release(), early);
+  copy.addEventListener('touchcancel', release, early);
+  // A finger's pointer is cancelled as soon as the browser scrolls: only the mouse's counts here.
+  copy.addEventListener('pointerdown', (event) => event.pointerType === 'mouse' && press(), early);
+  copy.addEventListener('pointerup', (event) => event.pointerType === 'mouse' && release(), early);
+
   const viewport = copy.querySelector<HTMLElement>('.page-carousel-viewport');
   const slides = [...copy.querySelectorAll<HTMLElement>('[data-carousel-page]')];
   const dots = [...copy.querySelectorAll<HTMLElement>('[data-carousel-dot]')];
@@ -28,6 +70,14 @@ export function wakeStaticFirstScreen(
         later.replaceWith(later.content);
     };
     for (const intent of intents) viewport.addEventListener(intent, fill, { passive: true });
+    viewport.addEventListener(
+      'scroll',
+      () => {
+        busy();
+        settle();
+      },
+      { passive: true },
+    );
     gestures(viewport, slides.length, (shown) => {
       slides.forEach((slide, index) => {
         if (index === shown) slide.removeAttribute('aria-hidden');
@@ -54,6 +104,8 @@ export function staticFirstScreenScript(): string {
     `document.getElementById(${JSON.stringify(staticFirstScreenId)})`,
     String(carouselGestures),
     JSON.stringify(staticTapAttribute),
+    JSON.stringify(staticBusyAttribute),
+    JSON.stringify(staticSettledEvent),
   ];
   return `(${String(wakeStaticFirstScreen)})(${args.join(',')});`;
 }

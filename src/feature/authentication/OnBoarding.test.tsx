@@ -2,7 +2,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { RoutesProvider } from '../../app/AppRoutes';
 import { appRoutes } from '../../app/routes';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { staticFirstScreenId, staticTapAttribute } from '../../app/staticFirstScreen';
+import {
+  removeStaticFirstScreen,
+  staticFirstScreenId,
+  staticTapAttribute,
+} from '../../app/staticFirstScreen';
 import { Api } from '../../api/Api';
 import { NavigatorController, NavigatorView } from '../../platform/navigation/Navigator';
 import { SnackBarHost } from '../../platform/ui/SnackBar';
@@ -99,11 +103,15 @@ describe('OnBoarding', () => {
       );
       onTestFinished(() => document.getElementById(staticFirstScreenId)?.remove());
       const shown = showOnBoarding();
+      expect(opened).toEqual([]);
+      // As the home switch does once the page is drawn.
+      act(() => removeStaticFirstScreen());
       await waitFor(() => expect(opened.map((o) => o.page)).toEqual([page]));
       expect(shown.navigator.entries).toHaveLength(2);
-      // Taken: another onboarding page opens nothing.
+      // Gone with the copy: another onboarding page opens nothing.
       cleanup();
       showOnBoarding();
+      act(() => removeStaticFirstScreen());
       await act(() => Promise.resolve());
       expect(opened).toHaveLength(1);
     },
@@ -113,6 +121,7 @@ describe('OnBoarding', () => {
     document.body.insertAdjacentHTML('beforeend', `<div id="${staticFirstScreenId}"></div>`);
     onTestFinished(() => document.getElementById(staticFirstScreenId)?.remove());
     const shown = showOnBoarding();
+    act(() => removeStaticFirstScreen());
     await act(() => Promise.resolve());
     expect(shown.navigator.entries).toHaveLength(1);
   });

@@ -4,7 +4,7 @@ import tripsLogImage from '../../../assets/onboarding/trips-log.svg';
 import { useLayoutEffect } from 'react';
 import type { AppRoutes } from '../../app/AppRoutes';
 import { useRoutes } from '../../app/AppRoutes';
-import { staticFirstScreenPage, takeStaticFirstScreenTap } from '../../app/staticFirstScreen';
+import { onStaticFirstScreenGone } from '../../app/staticFirstScreen';
 import { CarouselDots, PageCarousel } from '../../platform/ui/carousel';
 import { useNavigator, type NavigatorController } from '../../platform/navigation/Navigator';
 import { ScreenState, useScreenState } from '../../platform/state/ScreenState';
@@ -113,6 +113,10 @@ export function IntroSlide({ title, description, image }: IntroSlideProps) {
   );
 }
 
+/** The carousel of index.html's copy of this page: the live one goes on at its slide. */
+const followStaticCopy = (turnTo: (page: number) => void) =>
+  onStaticFirstScreenGone(({ page }) => turnTo(page));
+
 /** What a signed-out user sees: three intro slides and the ways to sign up and log in. */
 export function OnBoarding(props: OnBoardingProps) {
   const navigator = useNavigator();
@@ -126,11 +130,15 @@ export function OnBoarding(props: OnBoardingProps) {
   });
   const brisko = state._isBriskoBuild();
   // A button tapped on index.html's copy of this page, before this page replaced it, counts.
-  useLayoutEffect(() => {
-    const tapped = takeStaticFirstScreenTap()?.split(' ');
-    if (tapped?.includes('onboarding-log-in')) state.logIn();
-    else if (tapped?.includes('onboarding-sign-up') && !brisko) state.singIn();
-  }, [state, brisko]);
+  useLayoutEffect(
+    () =>
+      onStaticFirstScreenGone(({ tapped }) => {
+        const classes = tapped?.split(' ');
+        if (classes?.includes('onboarding-log-in')) state.logIn();
+        else if (classes?.includes('onboarding-sign-up') && !brisko) state.singIn();
+      }),
+    [state, brisko],
+  );
   return (
     <div
       className="page dark-page onboarding"
@@ -141,7 +149,7 @@ export function OnBoarding(props: OnBoardingProps) {
       <PageCarousel
         height={400}
         label="About Zent"
-        startPage={staticFirstScreenPage}
+        follow={followStaticCopy}
         pages={state.slides.map((slide) => (
           <IntroSlide key={slide.title} {...slide} />
         ))}

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CarouselDots, carouselGestures, PageCarousel } from './carousel';
 
@@ -94,12 +94,18 @@ describe('carouselGestures', () => {
 });
 
 describe('PageCarousel', () => {
-  it('starts at the page it is told to, with every page drawn and that one marked', () => {
+  it('turns at once to the page it follows, from its first frame on, with every page drawn', () => {
     const scrollTo = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(() => {});
-    render(
+    let turnTo: (page: number) => void = () => {};
+    const stop = vi.fn();
+    const { unmount } = render(
       <PageCarousel
         height={400}
-        startPage={() => 1}
+        follow={(turn) => {
+          turnTo = turn;
+          turn(1);
+          return stop;
+        }}
         pages={['one', 'two', 'three'].map((text) => (
           <p key={text}>{text}</p>
         ))}
@@ -127,5 +133,10 @@ describe('PageCarousel', () => {
     const dots = [...document.querySelectorAll('[data-carousel-dot]')];
     expect(dots.map((dot) => dot.hasAttribute('data-active'))).toEqual([false, true, false]);
     expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'instant' }));
+    // Later too, and never past the last page.
+    act(() => turnTo(7));
+    expect(dots.map((dot) => dot.hasAttribute('data-active'))).toEqual([false, false, true]);
+    unmount();
+    expect(stop).toHaveBeenCalled();
   });
 });

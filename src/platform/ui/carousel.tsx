@@ -21,10 +21,10 @@ export interface PageCarouselProps {
   /** Accessible name of the carousel. */
   label?: string;
   /**
-   * Asked once, as the carousel is first drawn: the page to start at instead of the first (one
-   * the user already turned to on a copy of this carousel that it replaces).
+   * Subscribed to from the carousel's first draw on: a source of pages to turn to at once (one
+   * the user turned to on a copy of this carousel that it replaces). Returns the unsubscription.
    */
-  startPage?: () => number;
+  follow?: (turnTo: (page: number) => void) => () => void;
 }
 
 /**
@@ -120,7 +120,7 @@ export function carouselGestures(
  * never turns by itself. The row is the browser's own snapping scroller, so a finger turns it
  * without any script of ours in the way.
  */
-export function PageCarousel({ pages, height, indicator, label, startPage }: PageCarouselProps) {
+export function PageCarousel({ pages, height, indicator, label, follow }: PageCarouselProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const staticMarkup = useContext(StaticMarkup);
   const [shown, setShown] = useState(0);
@@ -129,15 +129,18 @@ export function PageCarousel({ pages, height, indicator, label, startPage }: Pag
   const [allPages, setAllPages] = useState(false);
   const count = pages.length;
 
-  // Before the first frame is drawn, so a copy it replaces gives way to it on the same page.
+  // From before the first frame is drawn, so a copy it replaces gives way to it on the same page.
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
-    const page = Math.min(count - 1, startPage?.() ?? 0);
-    if (!viewport || page <= 0) return;
-    setAllPages(true);
-    setShown(page);
-    viewport.scrollTo({ left: page * viewport.clientWidth, behavior: 'instant' });
-    // Only as the carousel is first drawn: later, the user's own swipes decide.
+    if (!viewport || !follow) return;
+    return follow((page) => {
+      const to = Math.max(0, Math.min(count - 1, page));
+      if (to === 0 && viewport.scrollLeft === 0) return;
+      setAllPages(true);
+      setShown(to);
+      viewport.scrollTo({ left: to * viewport.clientWidth, behavior: 'instant' });
+    });
+    // Subscribed once: the copy it follows is replaced only once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
