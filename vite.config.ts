@@ -76,7 +76,7 @@ function preloadStartUpImports(): Plugin {
 
 // The browser draws index.html's markup before any script has loaded, let alone run; the signed-out
 // first screen is therefore written into it, rendered from the real frame and page by a server
-// build of them. The frame replaces this inert copy in the frame that draws its own first screen.
+// build of them, with the small script that lets it take input until the frame replaces it.
 function staticFirstScreen(): Plugin {
   return appEntryHtml('zent-static-first-screen', (html, _context, config) =>
     withStaticFirstScreen(config, html),

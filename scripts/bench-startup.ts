@@ -8,7 +8,7 @@
  * "Drawn" is measured two ways, each in its own loads: in the page (in the first animation frame in
  * which the screen's element has a box, a task is posted; it runs once that frame's style, layout
  * and paint are done), and as the driver sees it (Playwright's visibility polling, then the page's
- * clock read over DevTools), the measure of the issue's first figures.
+ * clock read over DevTools), the measure the first figures were taken with.
  *
  * Run `npx tsx scripts/bench-startup.ts`: it builds the release build into
  * node_modules/.cache/bench-startup/ and serves it with the stand-ins in this process. Options
@@ -78,10 +78,11 @@ type Measure = 'page' | 'driver';
 
 /**
  * Milliseconds from navigation start until each of `selectors` is drawn (in one load). `page`:
- * taken in the page (see above), followed by the first contentful paint of the Paint Timing API. `driver`: as the driver sees it, the element visible to
- * Playwright's polling and then `performance.now()` read over the DevTools link; its polling and
- * round trips run on the throttled page too, so it adds about the same to both pages (the measure
- * of the issue's first figures).
+ * taken in the page (see above), followed by the first contentful paint of the Paint Timing API.
+ * `driver`: as the driver sees it, the element visible to Playwright's polling and then
+ * `performance.now()` read over the DevTools link; its polling and round trips run on the
+ * throttled page too, so it adds about the same to both pages (the measure the first figures were
+ * taken with).
  */
 async function coldLoad(
   browser: Browser,

@@ -289,8 +289,9 @@ export async function heapSummary(
     const script = shared < 0 ? -1 : follow(shared, 'script');
     const fn = shared < 0 ? '' : nameOf(shared).replace(/^system \/ SharedFunctionInfo \/ ?/, '');
     const file = script < 0 ? '?' : nameOf(script).split('/').pop() || '(inline)';
-    add(optimised, `${fn || '(anonymous)'} ${file}`, codeBytes(code));
-    add(optimisedByScript, file, codeBytes(code));
+    const bytes = codeBytes(code);
+    add(optimised, `${fn || '(anonymous)'} ${file}`, bytes);
+    add(optimisedByScript, file, bytes);
   }
   const sorted = (map: Map<string, [number, number]>): Sums =>
     [...map]

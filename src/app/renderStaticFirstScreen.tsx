@@ -33,8 +33,9 @@ function minified(code: string): string {
 }
 
 /**
- * The markup of the frame showing the onboarding page, as its first render draws it. The page's own name is renamed, so that selectors of the live
- * page never find the static copy while the two briefly share the document.
+ * The markup of the frame showing the onboarding page, as its first render draws it. The page's
+ * own name is renamed, so that selectors of the live page never find the static copy while the two
+ * briefly share the document.
  */
 function renderStaticFirstScreen(): string {
   const loginRepository = new LoginRepository(new Api());

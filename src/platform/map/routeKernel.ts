@@ -59,6 +59,13 @@ function memoryOf(k: Exports, bytes: number): ArrayBuffer {
   return k.memory.buffer;
 }
 
+/** `values` copied to the start of the kernel's memory, and the view of them there. */
+function placed(k: Exports, values: Float64Array): Float64Array {
+  const view = new Float64Array(memoryOf(k, values.length * 8), 0, values.length);
+  view.set(values);
+  return view;
+}
+
 /**
  * The encoded polyline `text` (not empty) as latitude, longitude pairs, as
  * PolylineDecoder.coordinates gives them; undefined where the kernel is missing or a coordinate
@@ -87,8 +94,7 @@ export function decodeRoute(text: string): Float64Array | undefined {
 export function projectRoute(packed: Float64Array): Float64Array | undefined {
   const k = routeKernel();
   if (!k) return undefined;
-  const view = new Float64Array(memoryOf(k, packed.length * 8), 0, packed.length);
-  view.set(packed);
+  const view = placed(k, packed);
   k.project(packed.length >> 1);
   return view.slice();
 }
@@ -101,8 +107,7 @@ export function thinRoute(
 ): Float64Array | undefined {
   const k = routeKernel();
   if (!k) return undefined;
-  const view = new Float64Array(memoryOf(k, world.length * 8), 0, world.length);
-  view.set(world);
+  const view = placed(k, world);
   const kept = k.thin(world.length >> 1, distance, maxSpan);
   return view.slice(0, kept * 2);
 }

@@ -51,9 +51,10 @@ export function carouselGestures(
 ): () => void {
   // Share of the page's width a mouse drag must cover to turn the page.
   const dragTurn = 0.1;
+  const clamp = (page: number) => Math.min(count - 1, Math.max(0, page));
   const pageAt = (left: number) => {
     const width = viewport.clientWidth;
-    return width > 0 ? Math.min(count - 1, Math.max(0, Math.round(left / width))) : 0;
+    return width > 0 ? clamp(Math.round(left / width)) : 0;
   };
   const scroll = () => onShown(pageAt(viewport.scrollLeft));
 
@@ -75,7 +76,7 @@ export function carouselGestures(
     const moved = drag.x - event.clientX;
     const width = viewport.clientWidth;
     const step = Math.abs(moved) > width * dragTurn ? Math.sign(moved) : 0;
-    const page = Math.min(count - 1, Math.max(0, pageAt(drag.scroll) + step));
+    const page = clamp(pageAt(drag.scroll) + step);
     drag = undefined;
     viewport.removeAttribute('data-dragging');
     viewport.scrollTo({ left: page * width });
